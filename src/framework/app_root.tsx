@@ -1,0 +1,145 @@
+// Draws the navigator: every page of the stack stays mounted (so its state and scroll survive), only the
+// top one shows. A newly opened page plays its transition while the page below stays visible under it.
+// The current page's dialogs and bottom sheets, and the app-wide snackbars, are drawn above.
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { CenterPopup, Popup } from 'antd-mobile';
+import { nav, type NavRoute, type PopupEntry } from './navigator';
+import styles from './app_root.module.css';
+
+/** How long a page's opening transition runs, in ms. */
+export const TRANSITION_MS = 300;
+
+const RouteContext = createContext<NavRoute | undefined>(undefined);
+
+/** The route of the page this component is drawn in (its own arguments, even when it is not on top). */
+export function useRoute(): NavRoute | undefined {
+  return useContext(RouteContext);
+}
+
+function PageBody({ route }: { route: NavRoute }) {
+  // Built once per stack entry: re-renders of the root must not rebuild the page.
+  const page = useMemo(() => route.route.page(), [route]);
+  return <>{page}</>;
+}
+
+function PageFrame({ route, shown, top, entering }: { route: NavRoute; shown: boolean; top: boolean; entering: boolean }) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    // Covered pages take no focus or taps.
+    if (top) ref.current?.removeAttribute('inert');
+    else ref.current?.setAttribute('inert', '');
+  }, [top]);
+  const cls = [styles.page];
+  if (!shown) cls.push(styles.hidden);
+  if (entering) cls.push(route.transition === 'fade' ? styles.enterFade : styles.enterRightToLeft);
+  return (
+    <div
+      ref={ref}
+      className={cls.join(' ')}
+      data-route={route.name}
+      data-top={top ? 'true' : 'false'}
+      data-transition={entering ? route.transition : undefined}
+      aria-hidden={top ? undefined : true}
+    >
+      <RouteContext.Provider value={route}>
+        <PageBody route={route} />
+      </RouteContext.Provider>
+    </div>
+  );
+}
+
+function PopupBody({ entry }: { entry: PopupEntry }) {
+  const body = useMemo(() => entry.render?.(), [entry]);
+  return <>{body}</>;
+}
+
+const Popups = observer(function Popups() {
+  return (
+    <>
+      {nav.visiblePopups.map((p, i): ReactNode => {
+        const z = 1000 + i;
+        const close = p.barrierDismissible ? () => nav.closePopup(p.id) : undefined;
+        if (p.kind === 'dialog') {
+          return (
+            <CenterPopup
+              key={p.id}
+              visible
+              onMaskClick={close}
+              bodyStyle={{ background: 'transparent', boxShadow: 'none' }}
+              style={{ '--z-index': String(z), '--max-width': '100vw', '--min-width': '0' } as CSSProperties}
+              role="dialog"
+            >
+              <PopupBody entry={p} />
+            </CenterPopup>
+          );
+        }
+        if (p.kind === 'bottomSheet') {
+          return (
+            <Popup
+              key={p.id}
+              visible
+              position="bottom"
+              onMaskClick={close}
+              style={{ '--z-index': String(z) } as CSSProperties}
+              bodyStyle={{
+                background: p.backgroundColor ?? 'var(--tw-bg, #fff)',
+                maxHeight: p.isScrollControlled ? '100vh' : '56.25vh',
+                overflowY: 'auto',
+              }}
+            >
+              <PopupBody entry={p} />
+            </Popup>
+          );
+        }
+        return (
+          <div
+            key={p.id}
+            role="status"
+            className={`${styles.snackbar} ${p.position === 'top' ? styles.snackbarTop : styles.snackbarBottom}`}
+            onClick={() => nav.closePopup(p.id)}
+          >
+            <div className={styles.snackbarTitle}>{p.title}</div>
+            <div className={styles.snackbarMessage}>{p.message}</div>
+          </div>
+        );
+      })}
+    </>
+  );
+});
+
+export interface AppRootProps {
+  /** Make the browser's back button act as `nav.back()` (default true). */
+  syncHistory?: boolean;
+}
+
+export const AppRoot = observer(function AppRoot({ syncHistory = true }: AppRootProps) {
+  useEffect(() => (syncHistory ? nav.attachHistory() : undefined), [syncHistory]);
+
+  const pages = nav.stack;
+  const top = pages[pages.length - 1];
+  const [entering, setEntering] = useState<number | undefined>(undefined);
+  const drawn = useRef(new Set<number>());
+
+  useLayoutEffect(() => {
+    if (!top || drawn.current.has(top.id)) return;
+    const first = drawn.current.size === 0;
+    drawn.current = new Set(pages.map((p) => p.id));
+    if (first) return;
+    setEntering(top.id);
+    const t = setTimeout(() => setEntering(undefined), TRANSITION_MS);
+    return () => clearTimeout(t);
+  }, [top, pages]);
+
+  return (
+    <div className={styles.root}>
+      {pages.map((p, i) => {
+        const isTop = p === top;
+        const isEntering = isTop && entering === p.id;
+        const under = entering === top?.id && i === pages.length - 2;
+        return <PageFrame key={p.id} route={p} top={isTop} shown={isTop || under} entering={isEntering} />;
+      })}
+      <Popups />
+    </div>
+  );
+});

@@ -1,0 +1,42 @@
+export { container, Container, type PutOptions, type TypeKey } from './container';
+export { Controller } from './controller';
+export {
+  nav,
+  Navigator,
+  type Binding,
+  type BottomSheetOptions,
+  type DialogOptions,
+  type Middleware,
+  type NavObserver,
+  type NavOptions,
+  type NavRoute,
+  type PopupEntry,
+  type PopupKind,
+  type RouteEntry,
+  type SnackbarOptions,
+  type Transition,
+} from './navigator';
+export { AppRoot, TRANSITION_MS, useRoute, type AppRootProps } from './app_root';
+export {
+  DESIGN_HEIGHT,
+  DESIGN_WIDTH,
+  MIN_SCALE_HEIGHT,
+  applyScreenUnits,
+  font,
+  fontSp,
+  h,
+  hpx,
+  installScreenUnits,
+  r,
+  rpx,
+  scaleFactors,
+  screenHeight,
+  screenWidth,
+  setTextScale,
+  sp,
+  sppx,
+  textScale,
+  w,
+  wpx,
+} from './screen';
+export { frameworkLog, setFrameworkLogWriter, type LogWriter } from './log';
