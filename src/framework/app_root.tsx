@@ -121,15 +121,17 @@ export const AppRoot = observer(function AppRoot({ syncHistory = true }: AppRoot
   const [entering, setEntering] = useState<number | undefined>(undefined);
   const drawn = useRef(new Set<number>());
 
+  const topId = top?.id;
   useLayoutEffect(() => {
-    if (!top || drawn.current.has(top.id)) return;
+    // Only a page newly on top plays its transition; one uncovered by back just shows.
     const first = drawn.current.size === 0;
-    drawn.current = new Set(pages.map((p) => p.id));
-    if (first) return;
-    setEntering(top.id);
+    const isNew = topId !== undefined && !drawn.current.has(topId);
+    drawn.current = new Set(nav.stack.map((p) => p.id));
+    if (!isNew || first) return;
+    setEntering(topId);
     const t = setTimeout(() => setEntering(undefined), TRANSITION_MS);
     return () => clearTimeout(t);
-  }, [top, pages]);
+  }, [topId]);
 
   return (
     <div className={styles.root}>
