@@ -1,0 +1,12 @@
+export { LogAPI } from './log_api';
+export { ItemAPI } from './item_api';
+export { ItemClassAPI } from './item_class_api';
+export { TagAPI } from './tag_api';
+export { TagClassAPI } from './tag_class_api';
+export { TargetAPI } from './target_api';
+export { StoreAPI } from './store_api';
+export { DataLogAPI } from './data_log_api';
+export { AnalyzeAPI } from './analyze_api';
+export { UserAPI } from './user_api';
+export { AppAPI } from './app_api';
+export type { RawReply, PagingRequest, SortWeight, Fields } from './reply';
