@@ -1,0 +1,156 @@
+// A horizontal two-or-more page view whose height follows the page shown. Pages are changed by a swipe
+// or through its `PageController`; `onPageChanged` is told when a change lands.
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { action, makeObservable, observable } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import styles from './page_view.module.css';
+
+interface PageRequest {
+  page: number;
+  duration: number;
+  seq: number;
+}
+
+export class PageController {
+  /** The page shown (or being animated to). */
+  page: number;
+  request: PageRequest | null = null;
+  private _seq = 0;
+
+  constructor(initialPage = 0) {
+    this.page = initialPage;
+    makeObservable(this, { page: observable, request: observable.ref, animateToPage: action, _landed: action });
+  }
+
+  /** Slides to `page` over `duration` ms (ease); `onPageChanged` follows when it lands. */
+  animateToPage(page: number, opts: { duration?: number } = {}): void {
+    this.request = { page, duration: opts.duration ?? 800, seq: ++this._seq };
+  }
+
+  _landed(page: number): void {
+    this.page = page;
+  }
+}
+
+const SWIPE_SLOP = 10;
+const SNAP_MS = 300;
+const HEIGHT_MS = 50;
+
+export const PageView = observer(function PageView(props: {
+  controller: PageController;
+  pages: ReactNode[];
+  onPageChanged: (page: number) => void;
+}) {
+  const { controller, pages, onPageChanged } = props;
+  const count = pages.length;
+  const [index, setIndex] = useState(controller.page);
+  const [duration, setDuration] = useState(0);
+  const [drag, setDrag] = useState(0);
+  const [height, setHeight] = useState<number | undefined>(undefined);
+  const boxRef = useRef<HTMLDivElement>(null);
+  const pageRefs = useRef<Array<HTMLDivElement | null>>([]);
+  const touch = useRef<{ x: number; y: number; horizontal: boolean | null } | null>(null);
+  const landTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const changed = useRef(onPageChanged);
+  changed.current = onPageChanged;
+
+  const goTo = (page: number, ms: number) => {
+    const p = Math.max(0, Math.min(count - 1, page));
+    setDuration(ms);
+    setIndex(p);
+    setDrag(0);
+    if (landTimer.current) clearTimeout(landTimer.current);
+    const land = () => {
+      controller._landed(p);
+      changed.current(p);
+    };
+    if (ms > 0) landTimer.current = setTimeout(land, ms);
+    else land();
+  };
+
+  const request = controller.request;
+  useEffect(() => {
+    if (request) goTo(request.page, request.duration);
+    // Only a new request moves the view.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [request?.seq]);
+
+  useEffect(() => () => clearTimeout(landTimer.current), []);
+
+  // The box is as tall as the page shown.
+  useLayoutEffect(() => {
+    const el = pageRefs.current[index];
+    if (!el) return;
+    const measure = () => setHeight(el.offsetHeight || undefined);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [index, count]);
+
+  const width = () => boxRef.current?.offsetWidth || 1;
+
+  return (
+    <div
+      ref={boxRef}
+      className={styles.box}
+      data-testid="page-view"
+      data-page={index}
+      style={{ height, transition: `height ${HEIGHT_MS}ms` }}
+      onTouchStart={(e) => {
+        const t = e.touches[0];
+        touch.current = { x: t.clientX, y: t.clientY, horizontal: null };
+      }}
+      onTouchMove={(e) => {
+        const start = touch.current;
+        if (!start) return;
+        const t = e.touches[0];
+        const dx = t.clientX - start.x;
+        const dy = t.clientY - start.y;
+        if (start.horizontal === null && (Math.abs(dx) > SWIPE_SLOP || Math.abs(dy) > SWIPE_SLOP)) {
+          start.horizontal = Math.abs(dx) > Math.abs(dy);
+        }
+        if (start.horizontal) {
+          setDuration(0);
+          setDrag(dx);
+        }
+      }}
+      onTouchEnd={() => {
+        const start = touch.current;
+        touch.current = null;
+        if (!start?.horizontal) return;
+        const moved = drag / width();
+        if (moved < -0.2) goTo(index + 1, SNAP_MS);
+        else if (moved > 0.2) goTo(index - 1, SNAP_MS);
+        else {
+          setDuration(SNAP_MS);
+          setDrag(0);
+        }
+      }}
+    >
+      <div
+        className={styles.track}
+        style={{
+          width: `${count * 100}%`,
+          transform: `translateX(calc(${(-index * 100) / count}% + ${drag}px))`,
+          transition: duration > 0 ? `transform ${duration}ms ease` : 'none',
+        }}
+      >
+        {pages.map((page, i) => (
+          <div
+            key={i}
+            ref={(el) => {
+              pageRefs.current[i] = el;
+            }}
+            className={styles.page}
+            style={{ width: `${100 / count}%` }}
+            aria-hidden={i !== index}
+          >
+            {page}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+});
