@@ -1,4 +1,20 @@
+import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+
+export interface SmtpConfig {
+  host: string;
+  port: number;
+  secure: boolean;
+  user?: string;
+  pass?: string;
+  from: string;
+}
+
+export interface VersionInfo {
+  version: string;
+  des: string;
+  androidUrl: string;
+}
 
 export interface ServerConfig {
   port: number;
@@ -6,6 +22,34 @@ export interface ServerConfig {
   dataDir: string;
   /** Folder of the built app; served at "/" when present. */
   staticDir: string;
+  /** Monthly income given to a new account (the base of the time value). */
+  defaultMonthFreeMoney: number;
+  /** scrypt cost parameter N (a power of two); lowered in tests only. */
+  scryptCost: number;
+  /** Mail goes through SMTP when a host is set, else into DATA_DIR/outbox/. */
+  smtp?: SmtpConfig;
+  androidVersion: VersionInfo;
+  iosVersion: VersionInfo;
+}
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, def: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return def;
+  const n = Number(raw);
+  if (!/^-?\d+$/.test(raw.trim()) || !Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`${name} must be an integer from ${min} to ${max}, got "${raw}"`);
+  }
+  return n;
+}
+
+/** The app's own version, so that the update check offers nothing by default. */
+function appVersion(): string {
+  try {
+    const pkg = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as { version?: unknown };
+    return typeof pkg.version === 'string' ? pkg.version : '1.0.0';
+  } catch {
+    return '1.0.0';
+  }
 }
 
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
@@ -13,10 +57,39 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
     throw new Error(`PORT must be an integer from 0 to 65535, got "${env.PORT}"`);
   }
+  const scryptCost = intSetting(env, 'SCRYPT_COST', 16384, 1024, 1048576);
+  if ((scryptCost & (scryptCost - 1)) !== 0) {
+    throw new Error(`SCRYPT_COST must be a power of two, got "${env.SCRYPT_COST}"`);
+  }
+  const smtpHost = env.SMTP_HOST?.trim();
+  const smtpPort = intSetting(env, 'SMTP_PORT', 587, 1, 65535);
+  const version = env.APP_VERSION?.trim() || appVersion();
   return {
     port,
     host: env.HOST ?? '127.0.0.1',
     dataDir: resolve(env.DATA_DIR ?? './data'),
     staticDir: resolve(env.STATIC_DIR ?? './dist'),
+    defaultMonthFreeMoney: intSetting(env, 'DEFAULT_MONTH_FREE_MONEY', 4320, 1, 99999999),
+    scryptCost,
+    smtp: smtpHost
+      ? {
+          host: smtpHost,
+          port: smtpPort,
+          secure: env.SMTP_SECURE === '1' || env.SMTP_SECURE === 'true',
+          user: env.SMTP_USER || undefined,
+          pass: env.SMTP_PASS || undefined,
+          from: env.MAIL_FROM?.trim() || `Tockwise <no-reply@${smtpHost}>`,
+        }
+      : undefined,
+    androidVersion: {
+      version,
+      des: env.APP_VERSION_DES ?? '',
+      androidUrl: env.APP_ANDROID_URL ?? '',
+    },
+    iosVersion: {
+      version: env.APP_IOS_VERSION?.trim() || version,
+      des: env.APP_IOS_VERSION_DES ?? env.APP_VERSION_DES ?? '',
+      androidUrl: '',
+    },
   };
 }

@@ -1,0 +1,207 @@
+import type { Generated } from 'kysely';
+
+// Times are epoch seconds; scores and points are integer hundredths.
+
+export interface UsersTable {
+  id: Generated<number>;
+  email: string;
+  nickname: string;
+  mobile: string;
+  avatar: string;
+  password_hash: string;
+  score_cents: Generated<number>;
+  jointime: number;
+  month_get_money: Generated<number>;
+  month_free_money: number;
+  time_line_show_mode: Generated<number>;
+  record_location: Generated<number>;
+  only_show_24_hour: Generated<number>;
+  analyse_use_custom_color: Generated<number>;
+  show_count_free_time: Generated<number>;
+  failed_logins: Generated<number>;
+  failed_since: number | null;
+  locked_until: number | null;
+  updatetime: number;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  expires_at: number;
+  revoked_at: number | null;
+}
+
+export interface EmailCodesTable {
+  id: Generated<number>;
+  email: string;
+  event: string;
+  code_hash: string;
+  created_at: number;
+  expires_at: number;
+  used_at: number | null;
+  attempts: Generated<number>;
+}
+
+export interface ItemClassesTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  weigh: number;
+  createtime: number;
+}
+
+export interface ItemsTable {
+  id: Generated<number>;
+  user_id: number;
+  use_class_id: number;
+  title: string;
+  content: string;
+  keyword: string;
+  default_tags: string;
+  weight: number;
+  nature: number;
+  up_or_down: number;
+  multiple: number;
+  icon: string;
+  icon_color: string;
+  icon_img: string;
+  emoji_icon: string;
+  /** 0 active, 1 archived */
+  status: Generated<number>;
+  deleted_at: number | null;
+  createtime: number;
+  updatetime: number;
+}
+
+export interface TagClassesTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  weigh: number;
+  createtime: number;
+}
+
+export interface TagsTable {
+  id: Generated<number>;
+  user_id: number;
+  class_id: number;
+  title: string;
+  keyword: string;
+  content: string;
+  color: string;
+  icon: string;
+  relation_item_id: number | null;
+  /** 0 active, 1 archived */
+  status: Generated<number>;
+  deleted_at: number | null;
+  createtime: number;
+  updatetime: number;
+}
+
+export interface LogsTable {
+  id: Generated<number>;
+  user_id: number;
+  item_id: number;
+  start_time: number;
+  end_time: number;
+  total_time: number;
+  content: string;
+  latitude: string;
+  longitude: string;
+  nature: number;
+  up_or_down: number;
+  multiple: number;
+  score_cents: number;
+  timer_mode: number;
+  /** 0 live, 1 deleted */
+  status: Generated<number>;
+  createtime: number;
+  updatetime: number;
+}
+
+export interface LogTagsTable {
+  log_id: number;
+  tag_id: number;
+  position: number;
+}
+
+export interface TargetsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** 1 target, 2 plan */
+  type: number;
+  title: string;
+  content: string;
+  target_basis: number;
+  target_cycle: number;
+  target_value: number;
+  target_type: number;
+  target_nature: number;
+  reward_amount: number;
+  punish_amount: number;
+  start_time: number;
+  end_time: number;
+  day_limit_start_time: number;
+  day_limit_continue_time: number;
+  target_format: string;
+  icon: string;
+  icon_img: string;
+  icon_color: string;
+  emoji_icon: string;
+  weight: number;
+  /** 0 active, 1 archived */
+  status: Generated<number>;
+  count_use_cycle: Generated<number>;
+  count_success: Generated<number>;
+  count_success_continuous: Generated<number>;
+  settled_until: number | null;
+  deleted_at: number | null;
+  createtime: number;
+  updatetime: number;
+}
+
+export interface TargetRefsTable {
+  target_id: number;
+  /** 'item' or 'tag' */
+  kind: string;
+  ref_id: number;
+  position: number;
+}
+
+export interface DataLogsTable {
+  id: Generated<number>;
+  user_id: number;
+  type: number;
+  amount_cents: number;
+  before_cents: number;
+  after_cents: number;
+  data_id: string | null;
+  data_reserve_id: number | null;
+  sub_data: string | null;
+  memo: string;
+  up_or_down: number;
+  /** 1 once refunded */
+  status: Generated<number>;
+  refund_of: number | null;
+  log_id: number | null;
+  reward_id: number | null;
+  target_id: number | null;
+  reward_snapshot: string | null;
+  createtime: number;
+}
+
+export interface DB {
+  users: UsersTable;
+  sessions: SessionsTable;
+  email_codes: EmailCodesTable;
+  item_classes: ItemClassesTable;
+  items: ItemsTable;
+  tag_classes: TagClassesTable;
+  tags: TagsTable;
+  logs: LogsTable;
+  log_tags: LogTagsTable;
+  targets: TargetsTable;
+  target_refs: TargetRefsTable;
+  data_logs: DataLogsTable;
+}

@@ -1,0 +1,60 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { DB } from '../db/schema.js';
+
+/** Kinds of points records, as the points page labels them. */
+export const PointsType = {
+  LOG_ADD: 0,
+  PURCHASE: 1,
+  ITEM_DELETED: 2,
+  LOG_DELETED: 3,
+  LOG_EDITED: 4,
+  WIPE: 5,
+  TARGET: 6,
+  RESET: 7,
+  REFUND: 8,
+} as const;
+
+export interface PointsRecord {
+  type: number;
+  dataId?: string;
+  logId?: number;
+  memo?: string;
+}
+
+/**
+ * Moves the user's score by delta hundredths and writes the points record of that change. Call it
+ * inside the transaction of the change that causes it, so that neither lands without the other.
+ */
+export async function changeScore(
+  trx: Transaction<DB> | Kysely<DB>,
+  userId: number,
+  deltaCents: number,
+  rec: PointsRecord,
+  now: number,
+): Promise<void> {
+  const user = await trx.selectFrom('users').select('score_cents').where('id', '=', userId).executeTakeFirstOrThrow();
+  const before = user.score_cents;
+  const after = before + deltaCents;
+  await trx.updateTable('users').set({ score_cents: after, updatetime: now }).where('id', '=', userId).execute();
+  await trx
+    .insertInto('data_logs')
+    .values({
+      user_id: userId,
+      type: rec.type,
+      amount_cents: deltaCents,
+      before_cents: before,
+      after_cents: after,
+      data_id: rec.dataId ?? null,
+      data_reserve_id: null,
+      sub_data: null,
+      memo: rec.memo ?? '',
+      up_or_down: deltaCents >= 0 ? 0 : 1,
+      log_id: rec.logId ?? null,
+      reward_id: null,
+      target_id: null,
+      reward_snapshot: null,
+      refund_of: null,
+      createtime: now,
+    })
+    .execute();
+}

@@ -1,0 +1,15 @@
+import type { Kysely } from 'kysely';
+import type { ServerConfig } from '../config.js';
+import type { DB } from '../db/schema.js';
+import type { Hasher } from '../domain/passwords.js';
+import type { Mailer } from '../domain/mail.js';
+
+/** What every route needs: the database, settings, clock, password hasher and mailer. */
+export interface Ctx {
+  db: Kysely<DB>;
+  config: ServerConfig;
+  /** Current time in epoch seconds. */
+  now(): number;
+  hasher: Hasher;
+  mailer: Mailer;
+}

@@ -1,0 +1,231 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../http/context.js';
+import { CODE_DONE, envelope, refuse } from '../http/envelope.js';
+import { post, publicPost } from '../http/route.js';
+import { bool, int, obj, str } from '../http/schema.js';
+import { countTime } from '../domain/catalogue.js';
+import { userJson } from '../domain/records.js';
+import { TOKEN_TTL, newEmailCode, newToken, sha256 } from '../domain/tokens.js';
+
+// The app's own e-mail rule; inputs are capped first so the pattern's backtracking stays small.
+const EMAIL = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;
+const MAX_EMAIL = 254;
+const MIN_PASSWORD = 6;
+const MAX_PASSWORD = 128;
+
+const MAX_FAILED_LOGINS = 5;
+const LOGIN_WINDOW = 15 * 60;
+const LOCK_TIME = 15 * 60;
+
+const CODE_TTL = 15 * 60;
+const CODE_MAX_TRIES = 5;
+const SEND_INTERVAL = 30;
+const EVENT_RESET = 'resetpwd';
+
+export function isEmail(text: string): boolean {
+  return text.length > 0 && text.length <= MAX_EMAIL && EMAIL.test(text);
+}
+
+function normEmail(text: string): string {
+  return text.trim().toLowerCase();
+}
+
+function checkPassword(pw: string): void {
+  if (pw.length < MIN_PASSWORD || pw.length > MAX_PASSWORD) refuse(`密码长度需为${MIN_PASSWORD}到${MAX_PASSWORD}位`);
+}
+
+export async function createSession(ctx: Ctx, userId: number): Promise<{ token: string; expiresAt: number }> {
+  const token = newToken();
+  const now = ctx.now();
+  const expiresAt = now + TOKEN_TTL;
+  await ctx.db.insertInto('sessions').values({ token_hash: sha256(token), user_id: userId, created_at: now, expires_at: expiresAt, revoked_at: null }).execute();
+  return { token, expiresAt };
+}
+
+export async function userData(ctx: Ctx, userId: number, session: { token: string; expiresAt: number } | null) {
+  const u = await ctx.db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
+  return userJson(u, await countTime(ctx.db, userId), session, ctx.now());
+}
+
+export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
+  let dummyHash: Promise<string> | null = null;
+  // Unknown accounts still cost one hash check, so timing does not tell which e-mails exist.
+  const dummy = () => (dummyHash ??= ctx.hasher.hash('not-a-password'));
+
+  publicPost(
+    app,
+    '/user/registerByEmail',
+    obj({ username: str(1024), password: str(1024), isBindRegister: bool, code: str(64) }, ['username', 'password']),
+    async (b: { username: string; password: string }) => {
+      const email = normEmail(b.username);
+      if (!isEmail(email)) refuse('请填写正确邮箱号');
+      checkPassword(b.password);
+      const exists = await ctx.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
+      if (exists) refuse('该邮箱已注册');
+      const hash = await ctx.hasher.hash(b.password);
+      const now = ctx.now();
+      try {
+        await ctx.db
+          .insertInto('users')
+          .values({
+            email,
+            nickname: email.split('@')[0],
+            mobile: '',
+            avatar: '',
+            password_hash: hash,
+            jointime: now,
+            month_free_money: ctx.config.defaultMonthFreeMoney,
+            failed_since: null,
+            locked_until: null,
+            updatetime: now,
+          })
+          .execute();
+      } catch (e) {
+        // Two registrations of one address at once: the unique index decides.
+        if (String((e as { code?: string }).code).startsWith('SQLITE_CONSTRAINT')) refuse('该邮箱已注册');
+        throw e;
+      }
+      return envelope(CODE_DONE, '注册成功');
+    },
+  );
+
+  publicPost(app, '/User/login', obj({ account: str(1024), password: str(1024) }, ['account', 'password']), async (b: { account: string; password: string }) => {
+    const email = normEmail(b.account);
+    const now = ctx.now();
+    const u = isEmail(email) ? await ctx.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst() : undefined;
+    if (!u) {
+      await ctx.hasher.verify(b.password, await dummy());
+      refuse('账号或密码错误');
+    }
+    if (u.locked_until !== null && u.locked_until > now) refuse('登录失败次数过多，请15分钟后再试');
+    if (!(await ctx.hasher.verify(b.password, u.password_hash))) {
+      const fresh = u.failed_since === null || u.failed_since <= now - LOGIN_WINDOW;
+      const fails = (fresh ? 0 : u.failed_logins) + 1;
+      const locked = fails >= MAX_FAILED_LOGINS;
+      await ctx.db
+        .updateTable('users')
+        .set({
+          failed_logins: locked ? 0 : fails,
+          failed_since: locked ? null : fresh ? now : u.failed_since,
+          locked_until: locked ? now + LOCK_TIME : null,
+        })
+        .where('id', '=', u.id)
+        .execute();
+      refuse(locked ? '登录失败次数过多，请15分钟后再试' : '账号或密码错误');
+    }
+    await ctx.db.updateTable('users').set({ failed_logins: 0, failed_since: null, locked_until: null }).where('id', '=', u.id).execute();
+    const session = await createSession(ctx, u.id);
+    return envelope(CODE_DONE, '登录成功', { userinfo: await userData(ctx, u.id, session) });
+  });
+
+  post(app, ctx, '/user/getUserData', obj({}), async (_b, caller) => envelope(CODE_DONE, '获取成功', await userData(ctx, caller.userId, caller)));
+
+  post(
+    app,
+    ctx,
+    '/User/editSet',
+    obj(
+      {
+        data: {
+          ...obj({
+            month_free_money: int(1, 99999999),
+            time_line_show_mode: int(0, 1),
+            record_location: int(0, 1),
+            analyse_use_custom_color: int(0, 1),
+          }),
+          minProperties: 1,
+        },
+      },
+      ['data'],
+    ),
+    async (b: { data: Record<string, number> }, caller) => {
+      await ctx.db.updateTable('users').set({ ...b.data, updatetime: ctx.now() }).where('id', '=', caller.userId).execute();
+      return envelope(CODE_DONE, '更新成功');
+    },
+  );
+
+  publicPost(app, '/Ems/send', obj({ email: str(1024), event: str(32) }, ['email', 'event']), async (b: { email: string; event: string }) => {
+    if (b.event !== EVENT_RESET) refuse('不支持的验证码类型');
+    const email = normEmail(b.email);
+    if (!isEmail(email)) refuse('请填写正确邮箱号');
+    const now = ctx.now();
+    const last = await ctx.db
+      .selectFrom('email_codes')
+      .select('created_at')
+      .where('email', '=', email)
+      .where('event', '=', b.event)
+      .orderBy('created_at', 'desc')
+      .executeTakeFirst();
+    if (last && last.created_at > now - SEND_INTERVAL) refuse('请等待30秒后可再次发送');
+
+    // A code is made and the interval counted whether or not the address is registered, so the
+    // answer tells nothing; only a registered address gets the mail.
+    const code = newEmailCode();
+    const codeHash = await ctx.hasher.hash(code);
+    await ctx.db.transaction().execute(async (trx) => {
+      await trx.updateTable('email_codes').set({ used_at: now }).where('email', '=', email).where('event', '=', b.event).where('used_at', 'is', null).execute();
+      await trx.insertInto('email_codes').values({ email, event: b.event, code_hash: codeHash, created_at: now, expires_at: now + CODE_TTL, used_at: null }).execute();
+    });
+    const user = await ctx.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
+    if (user) {
+      try {
+        await ctx.mailer.send({
+          to: email,
+          subject: 'Tockwise 密码重置验证码',
+          text: `您的验证码是 ${code}，15分钟内有效。如果不是您本人操作，请忽略本邮件。`,
+        });
+      } catch (e) {
+        console.error('sending a reset mail failed:', (e as Error).message);
+        refuse('邮件发送失败，请稍后再试');
+      }
+    }
+    return envelope(CODE_DONE, '发送成功，请进入邮箱查看');
+  });
+
+  publicPost(
+    app,
+    '/User/resetpwd',
+    obj({ email: str(1024), newpassword: str(1024), captcha: str(64) }, ['email', 'newpassword', 'captcha']),
+    async (b: { email: string; newpassword: string; captcha: string }) => {
+      const email = normEmail(b.email);
+      if (!isEmail(email)) refuse('请填写正确邮箱号');
+      checkPassword(b.newpassword);
+      const now = ctx.now();
+      const row = await ctx.db
+        .selectFrom('email_codes')
+        .selectAll()
+        .where('email', '=', email)
+        .where('event', '=', EVENT_RESET)
+        .where('used_at', 'is', null)
+        .where('expires_at', '>', now)
+        .orderBy('created_at', 'desc')
+        .executeTakeFirst();
+      if (!row) refuse('验证码错误或已过期');
+      // Count the try before checking it, so parallel guesses cannot exceed the limit.
+      const counted = await ctx.db
+        .updateTable('email_codes')
+        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+        .where('id', '=', row.id)
+        .where('used_at', 'is', null)
+        .where('attempts', '<', CODE_MAX_TRIES)
+        .executeTakeFirst();
+      if (Number(counted.numUpdatedRows) !== 1) refuse('验证码错误次数过多，请重新获取');
+      if (!(await ctx.hasher.verify(b.captcha.trim(), row.code_hash))) refuse('验证码错误');
+      const user = await ctx.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
+      const hash = await ctx.hasher.hash(b.newpassword);
+      const done = await ctx.db.transaction().execute(async (trx) => {
+        const used = await trx.updateTable('email_codes').set({ used_at: now }).where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst();
+        if (Number(used.numUpdatedRows) !== 1 || !user) return false;
+        await trx
+          .updateTable('users')
+          .set({ password_hash: hash, failed_logins: 0, failed_since: null, locked_until: null, updatetime: now })
+          .where('id', '=', user.id)
+          .execute();
+        await trx.updateTable('sessions').set({ revoked_at: now }).where('user_id', '=', user.id).where('revoked_at', 'is', null).execute();
+        return true;
+      });
+      if (!done) refuse('验证码错误或已过期');
+      return envelope(CODE_DONE, '重置成功');
+    },
+  );
+}
