@@ -1,0 +1,144 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../http/context.js';
+import { CODE_DONE, CODE_OK, envelope, refuse } from '../http/envelope.js';
+import { post } from '../http/route.js';
+import { MAX_ID, colorOrEmpty, id, int, obj, str, toId, type Schema } from '../http/schema.js';
+import { ownClass, ownItem, ownTag, tagsJson } from '../domain/catalogue.js';
+import { tagsByStatus } from './page_merge.js';
+
+/** A class id as the tag editor sends it; anything below 1 means the default class. */
+const classRef: Schema = {
+  anyOf: [
+    { type: 'integer', minimum: -1, maximum: MAX_ID },
+    { type: 'string', pattern: '^-?[0-9]{1,15}$' },
+  ],
+};
+/** A related activity, or "" for none. */
+const itemRef: Schema = { anyOf: [id, { type: 'string', maxLength: 0 }] };
+
+const tagFields: Record<string, Schema> = {
+  keyword: str(1000),
+  title: str(50),
+  relation_item_id: itemRef,
+  content: str(1000),
+  color: colorOrEmpty,
+  class_id: classRef,
+};
+
+interface TagBody {
+  keyword?: string;
+  title?: string;
+  relation_item_id?: string | number;
+  content?: string;
+  color?: string;
+  class_id?: string | number;
+}
+
+export function timeTagRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  /** Checks the keys that were sent and returns only those columns: an edit may move a tag and nothing else. */
+  async function tagValues(userId: number, d: TagBody, selfId: number | null) {
+    const v: Record<string, string | number | null> = {};
+    if (d.title !== undefined) {
+      const title = d.title.trim();
+      if (title === '') refuse('请填写标签名称');
+      let q = db.selectFrom('tags').select('id').where('user_id', '=', userId).where('deleted_at', 'is', null).where('title', '=', title);
+      if (selfId !== null) q = q.where('id', '!=', selfId);
+      if (await q.executeTakeFirst()) refuse('标签名称已存在');
+      v.title = title;
+    }
+    if (d.class_id !== undefined) {
+      const n = Number(d.class_id);
+      v.class_id = await ownClass(db, 'tag_classes', userId, n < 1 ? 0 : n);
+    }
+    if (d.relation_item_id !== undefined) {
+      const n = d.relation_item_id === '' ? 0 : toId(d.relation_item_id);
+      v.relation_item_id = n === 0 ? null : (await ownItem(db, userId, n, '关联活动不存在')).id;
+    }
+    if (d.keyword !== undefined) v.keyword = d.keyword;
+    if (d.content !== undefined) v.content = d.content;
+    if (d.color !== undefined) v.color = d.color.toLowerCase();
+    return v;
+  }
+
+  post(app, ctx, '/TimeTag/add', obj({ data: obj(tagFields, ['title']) }, ['data']), async (b: { data: TagBody }, caller) => {
+    const uid = caller.userId;
+    const v = await tagValues(uid, b.data, null);
+    const now = ctx.now();
+    const row = await db
+      .insertInto('tags')
+      .values({
+        user_id: uid,
+        class_id: 0,
+        title: String(v.title),
+        keyword: '',
+        content: '',
+        color: '',
+        icon: '',
+        relation_item_id: null,
+        ...v,
+        deleted_at: null,
+        createtime: now,
+        updatetime: now,
+      })
+      .returningAll()
+      .executeTakeFirstOrThrow();
+    const [json] = await tagsJson(db, uid, [row]);
+    return envelope(CODE_OK, '增加成功', json);
+  });
+
+  post(
+    app,
+    ctx,
+    '/TimeTag/edit',
+    obj({ itemId: id, data: obj(tagFields) }, ['itemId', 'data']),
+    async (b: { itemId: string | number; data: TagBody }, caller) => {
+      const uid = caller.userId;
+      const tag = await ownTag(db, uid, toId(b.itemId));
+      const v = await tagValues(uid, b.data, tag.id);
+      const row = await db
+        .updateTable('tags')
+        .set({ ...v, updatetime: ctx.now() })
+        .where('id', '=', tag.id)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      const [json] = await tagsJson(db, uid, [row]);
+      return envelope(CODE_DONE, '修改成功', json);
+    },
+  );
+
+  post(app, ctx, '/TimeTag/delete', obj({ id }, ['id']), async (b: { id: string | number }, caller) => {
+    const uid = caller.userId;
+    const tag = await ownTag(db, uid, toId(b.id));
+    const now = ctx.now();
+    await db.transaction().execute(async (trx) => {
+      // The tag leaves the catalogue, the activities' default tags and the targets; logs simply stop showing it.
+      await trx.updateTable('tags').set({ deleted_at: now, updatetime: now }).where('id', '=', tag.id).execute();
+      const items = await trx.selectFrom('items').select(['id', 'default_tags']).where('user_id', '=', uid).where('default_tags', '!=', '').execute();
+      for (const it of items) {
+        const ids = it.default_tags.split(',');
+        if (!ids.includes(String(tag.id))) continue;
+        const rest = ids.filter((x) => x !== String(tag.id)).join(',');
+        await trx.updateTable('items').set({ default_tags: rest }).where('id', '=', it.id).execute();
+      }
+      await trx
+        .deleteFrom('target_refs')
+        .where('kind', '=', 'tag')
+        .where('ref_id', '=', tag.id)
+        .where('target_id', 'in', trx.selectFrom('targets').select('id').where('user_id', '=', uid))
+        .execute();
+    });
+    return envelope(CODE_DONE, '删除成功');
+  });
+
+  post(app, ctx, '/TimeTag/tagFile', obj({ itemId: id, status: int(0, 1) }, ['itemId', 'status']), async (b: { itemId: string | number; status: number }, caller) => {
+    const tag = await ownTag(db, caller.userId, toId(b.itemId));
+    await db.updateTable('tags').set({ status: b.status, updatetime: ctx.now() }).where('id', '=', tag.id).execute();
+    return envelope(CODE_DONE, b.status === 1 ? '归档成功' : '恢复成功');
+  });
+
+  post(app, ctx, '/TimeTag/list', obj({ status: int(0, 1) }), async (b: { status?: number }, caller) => {
+    return envelope(CODE_OK, '获取成功', await tagsByStatus(ctx, caller.userId, b.status ?? 0));
+  });
+}
