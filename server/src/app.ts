@@ -1,15 +1,117 @@
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
 import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+import { readConfig, type ServerConfig } from './config.js';
+import { openStore } from './db/index.js';
+import type { Ctx } from './http/context.js';
+import { CODE_REFUSED, Refusal, envelope } from './http/envelope.js';
+import { stripNulls } from './http/schema.js';
+import { makeHasher } from './domain/passwords.js';
+import { outboxMailer, smtpMailer, type Mailer } from './domain/mail.js';
+import { userRoutes } from './routes/user.js';
+import { pageMergeRoutes } from './routes/page_merge.js';
+import { timeItemRoutes } from './routes/time_item.js';
+import { timeItemClassRoutes } from './routes/time_item_class.js';
+import { timeTagRoutes } from './routes/time_tag.js';
+import { timeTagClassRoutes } from './routes/time_tag_class.js';
+import { timeLogRoutes } from './routes/time_log.js';
+import { timeTargetRoutes } from './routes/time_target.js';
+import { indexRoutes } from './routes/app_index.js';
 
 export interface AppOptions {
   /** Folder of the built app; omitted in API-only tests. */
   staticDir?: string;
   logger?: boolean;
+  /** Settings; read from the environment when omitted. */
+  config?: ServerConfig;
+  /** SQLite file, or ":memory:"; DATA_DIR/tockwise.db by default. */
+  dbFile?: string;
+  /** Clock in epoch seconds (tests fix it). */
+  now?: () => number;
+  /** Where mail goes; SMTP when configured, else DATA_DIR/outbox/. */
+  mailer?: Mailer;
 }
 
+declare module 'fastify' {
+  interface FastifyInstance {
+    ctx: Ctx;
+  }
+}
+
+const BODY_LIMIT = 1024 * 1024;
+
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
-  const app = Fastify({ logger: opts.logger ?? false, bodyLimit: 1024 * 1024 });
+  const config = opts.config ?? readConfig();
+  const app = Fastify({
+    // Request logs carry method and URL only; sign-in headers are redacted should a serializer add them.
+    logger: opts.logger ? { redact: ['req.headers.authorization', 'req.headers.token'] } : false,
+    bodyLimit: BODY_LIMIT,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
+  });
+
+  const store = await openStore(opts.dbFile ?? join(config.dataDir, 'tockwise.db'));
+  app.addHook('onClose', async () => store.close());
+  const ctx: Ctx = {
+    db: store.db,
+    config,
+    now: opts.now ?? (() => Math.floor(Date.now() / 1000)),
+    hasher: makeHasher(config.scryptCost),
+    mailer: opts.mailer ?? (config.smtp ? smtpMailer(config.smtp) : outboxMailer(join(config.dataDir, 'outbox'))),
+  };
+  app.decorate('ctx', ctx);
+
+  // Some calls post no body at all; an empty JSON body is an empty object, and the body must be an object.
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: BODY_LIMIT }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8');
+    if (text.trim() === '') return done(null, {});
+    defaultJson(req, text, (err: Error | null, value?: unknown) => {
+      if (err) return done(err);
+      if (!value || typeof value !== 'object' || Array.isArray(value)) {
+        const bad = new Error('body must be a JSON object') as FastifyError;
+        bad.statusCode = 400;
+        return done(bad);
+      }
+      done(null, value);
+    });
+  });
+
+  app.addHook('preValidation', async (req) => {
+    req.body = req.body === undefined ? {} : stripNulls(req.body);
+  });
+
+  app.setErrorHandler((err: FastifyError, req, reply) => {
+    if (err instanceof Refusal) return reply.code(200).send(envelope(CODE_REFUSED, err.message));
+    if (err.validation) {
+      const where = err.validation[0]?.instancePath || err.validation[0]?.params?.missingProperty || '';
+      return reply.code(200).send(envelope(CODE_REFUSED, where ? `参数错误：${String(where)}` : '参数错误'));
+    }
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      // Malformed, oversized or non-JSON bodies.
+      return reply.code(status === 404 ? 404 : 400).send(envelope(400, '请求格式错误'));
+    }
+    req.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
+    if (!opts.logger) console.error(`request to ${req.routeOptions.url ?? '?'} failed:`, err);
+    return reply.code(500).send(envelope(500, '内部错误'));
+  });
+
+  await app.register(
+    async (api) => {
+      userRoutes(api, ctx);
+      pageMergeRoutes(api, ctx);
+      timeItemRoutes(api, ctx);
+      timeItemClassRoutes(api, ctx);
+      timeTagRoutes(api, ctx);
+      timeTagClassRoutes(api, ctx);
+      timeLogRoutes(api, ctx);
+      timeTargetRoutes(api, ctx);
+      indexRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
 
   if (opts.staticDir && existsSync(opts.staticDir)) {
     await app.register(fastifyStatic, { root: opts.staticDir, index: ['index.html'] });

@@ -1,0 +1,273 @@
+import type { FastifyInstance } from 'fastify';
+import type { Kysely, Transaction } from 'kysely';
+import type { Ctx } from '../http/context.js';
+import { CODE_OK, envelope, refuse } from '../http/envelope.js';
+import { post } from '../http/route.js';
+import { MAX_TIME, bool, colorOrEmpty, fault, id, int, obj, refList, str, toId, type Schema } from '../http/schema.js';
+import type { DB } from '../db/schema.js';
+import { ownIds } from '../domain/catalogue.js';
+import { dayStart, isoWeekday, nextDayStart } from '../domain/days.js';
+import { targetJson, type TargetRefJson, type TargetRow } from '../domain/records.js';
+
+export const TYPE_TARGET = 1;
+export const TYPE_PLAN = 2;
+
+const WEEKDAYS = /^([1-7](,[1-7])*)?$/;
+const MINUTES_PER_DAY = 1440;
+/** A plan's window: the sheet lets through up to 18 h 59 min. */
+const MAX_PLAN_MINUTES = 19 * 60 - 1;
+
+const when = int(0, MAX_TIME);
+
+const planFields: Record<string, Schema> = {
+  id,
+  items: refList(1, 1),
+  title: str(100),
+  content: str(1000),
+  target_format: str(20),
+  day_limit_start_time: int(0, MINUTES_PER_DAY - 1),
+  day_limit_continue_time: int(0, MAX_PLAN_MINUTES),
+  start_time: when,
+  end_time: when,
+  target_cycle: int(0, 0),
+};
+
+const targetFields: Record<string, Schema> = {
+  id,
+  title: str(100),
+  items: refList(100, 1),
+  target_basis: int(0, 1),
+  target_cycle: int(0, 5),
+  target_value: int(1, 9999999),
+  target_type: int(0, 1),
+  target_nature: int(0, 1),
+  reward_amount: int(-1, 99999),
+  punish_amount: int(-1, 99999),
+  icon_img: str(64),
+  emoji_icon: str(32),
+  start_time: when,
+  end_time: when,
+  icon_color: colorOrEmpty,
+};
+
+// Plans and targets share one path; which shape applies is known only from isPlan or the stored row,
+// so the body is checked in two steps: the envelope here, the fields by the shape below.
+const anyData: Schema = { type: 'object', maxProperties: 40 };
+
+type Body = Record<string, unknown> & { items?: { id: string | number }[] };
+
+export function timeTargetRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+  /** Checks data against one shape's fields (types, ranges, no unknown keys). */
+  function checkShape(data: Body, fields: Record<string, Schema>): void {
+    const where = fault(data, obj(fields), '/data');
+    if (where) refuse(`参数错误：${where}`);
+  }
+
+  async function refsJson(rows: TargetRow[]) {
+    const ids = rows.map((r) => r.id);
+    const out = new Map<number, { items: TargetRefJson[]; tags: TargetRefJson[] }>();
+    for (const r of rows) out.set(r.id, { items: [], tags: [] });
+    if (ids.length === 0) return out;
+    const refs = await db.selectFrom('target_refs').selectAll().where('target_id', 'in', ids).orderBy('position').execute();
+    const itemIds = refs.filter((r) => r.kind === 'item').map((r) => r.ref_id);
+    const tagIds = refs.filter((r) => r.kind === 'tag').map((r) => r.ref_id);
+    const userId = rows[0].user_id;
+    const items = itemIds.length
+      ? await db.selectFrom('items').selectAll().where('user_id', '=', userId).where('deleted_at', 'is', null).where('id', 'in', itemIds).execute()
+      : [];
+    const tags = tagIds.length
+      ? await db.selectFrom('tags').selectAll().where('user_id', '=', userId).where('deleted_at', 'is', null).where('id', 'in', tagIds).execute()
+      : [];
+    const itemMap = new Map(items.map((i) => [i.id, i]));
+    const tagMap = new Map(tags.map((t) => [t.id, t]));
+    for (const ref of refs) {
+      const slot = out.get(ref.target_id)!;
+      if (ref.kind === 'item') {
+        const i = itemMap.get(ref.ref_id);
+        if (i) slot.items.push({ id: String(i.id), icon_color: i.icon_color, color: i.icon_color, title: i.title, total_time: 0, nature: i.nature });
+      } else {
+        const t = tagMap.get(ref.ref_id);
+        if (t) slot.tags.push({ id: String(t.id), icon_color: t.color, color: t.color, title: t.title, total_time: 0, nature: 0 });
+      }
+    }
+    return out;
+  }
+
+  async function targetsJson(rows: TargetRow[]) {
+    const refs = await refsJson(rows);
+    return rows.map((r) => targetJson(r, refs.get(r.id)!.items, refs.get(r.id)!.tags));
+  }
+
+  async function writeRefs(trx: Transaction<DB> | Kysely<DB>, targetId: number, kind: 'item' | 'tag', ids: number[]) {
+    await trx.deleteFrom('target_refs').where('target_id', '=', targetId).execute();
+    if (ids.length > 0) {
+      await trx.insertInto('target_refs').values(ids.map((ref_id, position) => ({ target_id: targetId, kind, ref_id, position }))).execute();
+    }
+  }
+
+  /** Plan fields to store, checked; `old` holds the stored plan on an edit. */
+  async function planValues(userId: number, d: Body, old: TargetRow | null) {
+    checkShape(d, planFields);
+    const v: Record<string, string | number> = {};
+    if (d.target_format !== undefined) {
+      if (!WEEKDAYS.test(String(d.target_format))) refuse('重复周期格式错误');
+      v.target_format = String(d.target_format);
+    }
+    for (const k of ['title', 'content', 'day_limit_start_time', 'day_limit_continue_time', 'start_time', 'end_time'] as const) {
+      if (d[k] !== undefined) v[k] = d[k] as string | number;
+    }
+    const start = Number(v.start_time ?? old?.start_time ?? 0);
+    const end = Number(v.end_time ?? old?.end_time ?? 0);
+    if (start > 0 && end > 0 && end < start) refuse('结束日期不能早于开始日期');
+    const items = d.items ? await ownIds(db, 'items', userId, d.items.map((i) => toId(i.id)), '活动不存在') : undefined;
+    if (!old && !items) refuse('请选择活动');
+    return { v, refs: items ? { kind: 'item' as const, ids: items } : undefined };
+  }
+
+  async function targetValues(userId: number, d: Body, old: TargetRow | null) {
+    checkShape(d, targetFields);
+    const v: Record<string, string | number> = {};
+    if (d.title !== undefined) {
+      const title = String(d.title).trim();
+      if (title === '') refuse('请填写目标名称');
+      v.title = title;
+    } else if (!old) refuse('请填写目标名称');
+    if (!old && d.target_value === undefined) refuse('目标值必须大于0');
+    for (const k of ['target_basis', 'target_cycle', 'target_value', 'target_type', 'target_nature', 'reward_amount', 'punish_amount', 'icon_img', 'emoji_icon', 'start_time', 'end_time', 'icon_color'] as const) {
+      if (d[k] !== undefined) v[k] = d[k] as string | number;
+    }
+    const cycle = Number(v.target_cycle ?? old?.target_cycle ?? 0);
+    const start = Number(v.start_time ?? old?.start_time ?? 0);
+    const end = Number(v.end_time ?? old?.end_time ?? 0);
+    if (cycle === 5 && end < start) refuse('目标开始时间大于结束时间,请检查');
+    const basis = Number(v.target_basis ?? old?.target_basis ?? 0);
+    let refs: { kind: 'item' | 'tag'; ids: number[] } | undefined;
+    if (d.items) {
+      const kind = basis === 0 ? 'item' : 'tag';
+      const ids = await ownIds(db, kind === 'item' ? 'items' : 'tags', userId, d.items.map((i) => toId(i.id)), kind === 'item' ? '活动不存在' : '标签不存在');
+      refs = { kind, ids };
+    } else if (!old) {
+      refuse(basis === 0 ? '请选择目标关联的活动' : '请选择目标关联的标签');
+    } else if (basis !== old.target_basis) {
+      refuse(basis === 0 ? '请选择目标关联的活动' : '请选择目标关联的标签');
+    }
+    return { v, refs };
+  }
+
+  async function own(userId: number, raw: string | number) {
+    const row = await db.selectFrom('targets').selectAll().where('id', '=', toId(raw)).where('user_id', '=', userId).where('deleted_at', 'is', null).executeTakeFirst();
+    return row ?? refuse('目标不存在');
+  }
+
+  post(
+    app,
+    ctx,
+    '/TimeTarget/list',
+    obj({ status: int(-1, 1), type: int(1, 2), endTime: int(-9_999_999_999_999, 9_999_999_999_999) }),
+    async (b: { status?: number; type?: number; endTime?: number }, caller) => {
+      const uid = caller.userId;
+      const type = b.type ?? TYPE_TARGET;
+      const status = b.status ?? 0;
+      let q = db.selectFrom('targets').selectAll().where('user_id', '=', uid).where('deleted_at', 'is', null).where('type', '=', type);
+      if (status !== -1) q = q.where('status', '=', status);
+      let rows = await q.orderBy('weight').orderBy('id').execute();
+      if (type === TYPE_PLAN && b.endTime !== undefined) {
+        // The plans of the day holding endTime: dates unlimited (0) or covering it, and its weekday.
+        const from = dayStart(b.endTime);
+        const to = nextDayStart(b.endTime) - 1;
+        const weekday = String(isoWeekday(b.endTime));
+        rows = rows.filter(
+          (r) =>
+            (r.start_time === 0 || r.start_time <= to) &&
+            (r.end_time === 0 || r.end_time >= from) &&
+            (r.target_format === '' || r.target_format.split(',').includes(weekday)),
+        );
+      }
+      return envelope(CODE_OK, '获取成功', await targetsJson(rows));
+    },
+  );
+
+  post(app, ctx, '/TimeTarget/addV2', obj({ data: anyData, isPlan: bool }, ['data']), async (b: { data: Body; isPlan?: boolean }, caller) => {
+    const uid = caller.userId;
+    const isPlan = b.isPlan === true;
+    if (b.data.id !== undefined) refuse('参数错误：/data/id');
+    const { v, refs } = isPlan ? await planValues(uid, b.data, null) : await targetValues(uid, b.data, null);
+    const now = ctx.now();
+    const type = isPlan ? TYPE_PLAN : TYPE_TARGET;
+    const created = await db.transaction().execute(async (trx) => {
+      const last = await trx
+        .selectFrom('targets')
+        .select((eb) => eb.fn.max('weight').as('w'))
+        .where('user_id', '=', uid)
+        .where('type', '=', type)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst();
+      const row = await trx
+        .insertInto('targets')
+        .values({
+          user_id: uid,
+          type,
+          title: '',
+          content: '',
+          target_basis: 0,
+          target_cycle: 0,
+          target_value: 0,
+          target_type: 0,
+          target_nature: 0,
+          reward_amount: 0,
+          punish_amount: 0,
+          start_time: 0,
+          end_time: 0,
+          day_limit_start_time: 0,
+          day_limit_continue_time: 0,
+          target_format: '',
+          icon: '',
+          icon_img: '',
+          icon_color: '',
+          emoji_icon: '',
+          ...v,
+          weight: last?.w == null ? 0 : Number(last.w) + 1,
+          settled_until: null,
+          deleted_at: null,
+          createtime: now,
+          updatetime: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      if (refs) await writeRefs(trx, row.id, refs.kind, refs.ids);
+      return row;
+    });
+    const [json] = await targetsJson([created]);
+    return envelope(CODE_OK, '增加成功', json);
+  });
+
+  post(app, ctx, '/TimeTarget/editV2', obj({ itemId: id, data: anyData }, ['itemId', 'data']), async (b: { itemId: string | number; data: Body }, caller) => {
+    const uid = caller.userId;
+    const old = await own(uid, b.itemId);
+    if (b.data.id !== undefined && String(b.data.id) !== String(old.id)) refuse('参数错误：/data/id');
+    // Only the keys sent change: the plan menu sends just end_time, id and items.
+    const { v, refs } = old.type === TYPE_PLAN ? await planValues(uid, b.data, old) : await targetValues(uid, b.data, old);
+    const now = ctx.now();
+    const updated = await db.transaction().execute(async (trx) => {
+      const row = await trx
+        .updateTable('targets')
+        .set({ ...v, updatetime: now })
+        .where('id', '=', old.id)
+        .where('user_id', '=', uid)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      if (refs) await writeRefs(trx, row.id, refs.kind, refs.ids);
+      return row;
+    });
+    const [json] = await targetsJson([updated]);
+    return envelope(CODE_OK, '修改成功', json);
+  });
+
+  post(app, ctx, '/TimeTarget/delete', obj({ id }, ['id']), async (b: { id: string | number }, caller) => {
+    const row = await own(caller.userId, b.id);
+    const now = ctx.now();
+    await db.updateTable('targets').set({ deleted_at: now, updatetime: now }).where('id', '=', row.id).execute();
+    return envelope(CODE_OK, '删除成功');
+  });
+}

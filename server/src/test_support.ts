@@ -1,0 +1,89 @@
+// Helpers for the server tests: a fresh in-memory app, accounts and signed-in calls.
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from './app.js';
+import { readConfig } from './config.js';
+import type { MailMessage } from './domain/mail.js';
+
+export interface TestApp {
+  app: FastifyInstance;
+  mails: MailMessage[];
+  /** The fixed clock, in epoch seconds; tests may move it. */
+  clock: { now: number };
+  close(): Promise<void>;
+}
+
+/** 2024-03-05 10:00:00 in Asia/Shanghai (a Tuesday). */
+export const T0 = 1709604000;
+
+export async function makeApp(env: NodeJS.ProcessEnv = {}): Promise<TestApp> {
+  const mails: MailMessage[] = [];
+  const clock = { now: T0 };
+  const app = await buildApp({
+    config: readConfig({ SCRYPT_COST: '1024', DATA_DIR: '/nonexistent-tockwise-test', ...env }),
+    dbFile: ':memory:',
+    now: () => clock.now,
+    mailer: { send: async (m) => void mails.push(m) },
+  });
+  return { app, mails, clock, close: () => app.close() };
+}
+
+export interface Reply {
+  status: number;
+  body: any;
+}
+
+export async function call(app: FastifyInstance, path: string, body?: unknown, token?: string | Record<string, string>): Promise<Reply> {
+  const headers: Record<string, string> = { 'content-type': 'application/json; charset=utf-8' };
+  if (typeof token === 'string') {
+    headers.authorization = `Bearer ${token}`;
+    headers.token = token;
+  } else if (token) Object.assign(headers, token);
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api${path}`,
+    headers,
+    payload: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : null };
+}
+
+let seq = 0;
+
+/** Registers and signs in a new account; returns its token and id. */
+export async function signUp(app: FastifyInstance, email = `user${++seq}@example.com`, password = 'secret123') {
+  const reg = await call(app, '/user/registerByEmail', { username: email, password, isBindRegister: false, code: '' });
+  if (reg.body.code !== 200) throw new Error(`register failed: ${JSON.stringify(reg.body)}`);
+  const login = await call(app, '/User/login', { account: email, password });
+  if (login.body.code !== 200) throw new Error(`login failed: ${JSON.stringify(login.body)}`);
+  const u = login.body.data.userinfo;
+  return { token: u.token as string, id: u.id as number, email, password };
+}
+
+/** Adds an activity and returns its id (text). */
+export async function addItem(app: FastifyInstance, token: string, fields: Record<string, unknown> = {}) {
+  const r = await call(
+    app,
+    '/TimeItem/add',
+    { data: { nature: 0, up_or_down: 0, keyword: '', multiple: 100, title: `活动${++seq}`, content: '', icon_color: '#112233', icon: 'yule', default_tags: '', ...fields } },
+    token,
+  );
+  if (r.body.code !== 1) throw new Error(`item add failed: ${JSON.stringify(r.body)}`);
+  return r.body.data.id as string;
+}
+
+export async function addTag(app: FastifyInstance, token: string, fields: Record<string, unknown> = {}) {
+  const r = await call(app, '/TimeTag/add', { data: { keyword: '', title: `标签${++seq}`, color: '#aabbcc', class_id: 0, ...fields } }, token);
+  if (r.body.code !== 1) throw new Error(`tag add failed: ${JSON.stringify(r.body)}`);
+  return r.body.data.id as string;
+}
+
+export async function addLog(app: FastifyInstance, token: string, itemId: string, start: number, end: number, extra: Record<string, unknown> = {}) {
+  const r = await call(
+    app,
+    '/TimeLog/add',
+    { data: { tags: [], nature: 0, timer_mode: 0, total_time: end - start, content: '', latitude: '', longitude: '', item_id: itemId, start_time: start, end_time: end, multiple: 100, ...extra } },
+    token,
+  );
+  if (r.body.code !== 1) throw new Error(`log add failed: ${JSON.stringify(r.body)}`);
+  return r.body.data;
+}
