@@ -47,14 +47,25 @@ export function toId(v: unknown): number {
 }
 
 /** Removes null members of objects and arrays, so that null counts as absent everywhere. */
-export function stripNulls(v: unknown): unknown {
-  if (Array.isArray(v)) return v.filter((x) => x !== null).map(stripNulls);
+export function stripNulls(v: unknown, depth = 0): unknown {
+  if (depth > MAX_DEPTH) throw new TooDeep();
+  if (Array.isArray(v)) return v.filter((x) => x !== null).map((x) => stripNulls(x, depth + 1));
   if (v && typeof v === 'object') {
     const out: Record<string, unknown> = {};
-    for (const [k, x] of Object.entries(v)) if (x !== null && k !== '__proto__') out[k] = stripNulls(x);
+    for (const [k, x] of Object.entries(v)) if (x !== null && k !== '__proto__') out[k] = stripNulls(x, depth + 1);
     return out;
   }
   return v;
+}
+
+/** No request of the app nests deeper than a few levels. */
+const MAX_DEPTH = 16;
+
+export class TooDeep extends Error {
+  statusCode = 400;
+  constructor() {
+    super('body nests too deep');
+  }
 }
 
 /**
