@@ -115,6 +115,24 @@ describe('envelope and bodies', () => {
     expect(JSON.parse(res.body).data).toEqual({ version: '1.0.0', des: '' });
   });
 
+  it('answers an unexpected fault with HTTP 500 and no details', async () => {
+    const app = await buildApp({ config: readConfig({ SCRYPT_COST: '1024' }), dbFile: ':memory:', mailer: { send: async () => {} } });
+    app.post('/api/test/broken', async () => {
+      throw new Error('disk on fire at /secret/path');
+    });
+    const errors = console.error;
+    console.error = () => {};
+    try {
+      const res = await app.inject({ method: 'POST', url: '/api/test/broken', payload: {} });
+      expect(res.statusCode).toBe(500);
+      expect(JSON.parse(res.body)).toMatchObject({ code: 500, msg: '内部错误', data: null });
+      expect(res.body).not.toContain('disk on fire');
+    } finally {
+      console.error = errors;
+      await app.close();
+    }
+  });
+
   it('keeps the lower-case spellings of the account paths', async () => {
     const u = await signUp(t.app);
     expect((await call(t.app, '/user/getUserData', undefined, u.token)).body.code).toBe(200);

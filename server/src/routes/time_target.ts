@@ -164,7 +164,7 @@ export function timeTargetRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     ctx,
     '/TimeTarget/list',
-    obj({ status: int(-1, 1), type: int(1, 2), endTime: int(-9_999_999_999_999, 9_999_999_999_999) }),
+    obj({ status: int(-1, 1), type: int(1, 2), endTime: when }),
     async (b: { status?: number; type?: number; endTime?: number }, caller) => {
       const uid = caller.userId;
       const type = b.type ?? TYPE_TARGET;
