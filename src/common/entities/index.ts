@@ -4,3 +4,7 @@ export * from './time_tag';
 export * from './time_log';
 export * from './response_entity';
 export * from './error_entity';
+export * from './target';
+export * from './store';
+export * from './data_log';
+export * from './user';
