@@ -23,6 +23,8 @@ export interface AppOptions {
   /** Folder of the built app; omitted in API-only tests. */
   staticDir?: string;
   logger?: boolean;
+  /** Where the request log goes when logger is on (standard output by default). */
+  logStream?: NodeJS.WritableStream;
   /** Settings; read from the environment when omitted. */
   config?: ServerConfig;
   /** SQLite file, or ":memory:"; DATA_DIR/tockwise.db by default. */
@@ -45,7 +47,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const config = opts.config ?? readConfig();
   const app = Fastify({
     // Request logs carry method and URL only; sign-in headers are redacted should a serializer add them.
-    logger: opts.logger ? { redact: ['req.headers.authorization', 'req.headers.token'] } : false,
+    logger: opts.logger
+      ? { redact: ['req.headers.authorization', 'req.headers.token'], ...(opts.logStream ? { stream: opts.logStream } : {}) }
+      : false,
     bodyLimit: BODY_LIMIT,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
   });

@@ -166,3 +166,33 @@ describe('one origin', () => {
     }
   });
 });
+
+describe('request log', () => {
+  it('holds no password, token or e-mail code', async () => {
+    let out = '';
+    const stream = { write: (chunk: string) => ((out += chunk), true) } as unknown as NodeJS.WritableStream;
+    const mails: string[] = [];
+    const app = await buildApp({
+      config: readConfig({ SCRYPT_COST: '1024' }),
+      dbFile: ':memory:',
+      logger: true,
+      logStream: stream,
+      mailer: { send: async (m) => void mails.push(m.text) },
+    });
+    try {
+      const password = 'Pa55word-secret';
+      await call(app, '/user/registerByEmail', { username: 'log@example.com', password, isBindRegister: false, code: '' });
+      const token = (await call(app, '/User/login', { account: 'log@example.com', password })).body.data.userinfo.token;
+      await call(app, '/user/getUserData', undefined, token);
+      await call(app, '/Ems/send', { email: 'log@example.com', event: 'resetpwd' });
+      const code = mails[0].match(/\d{6}/)![0];
+      await call(app, '/User/resetpwd', { email: 'log@example.com', newpassword: 'another-secret', captcha: code });
+      expect(out).toContain('/api/User/login');
+      for (const secret of [password, token, 'another-secret']) expect(out).not.toContain(secret);
+      // Log lines carry millisecond timestamps, so look for the code as a number of its own.
+      expect(out).not.toMatch(new RegExp(`(?<![0-9])${code}(?![0-9])`));
+    } finally {
+      await app.close();
+    }
+  });
+});

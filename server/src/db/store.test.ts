@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sql } from 'kysely';
+import { openStore } from './index.js';
+
+describe('store', () => {
+  it('opens a file in WAL mode with foreign keys on, and keeps its rows across restarts', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tockwise-db-'));
+    const file = join(dir, 'tockwise.db');
+    try {
+      const first = await openStore(file);
+      const mode = await sql<{ journal_mode: string }>`pragma journal_mode`.execute(first.db);
+      const fk = await sql<{ foreign_keys: number }>`pragma foreign_keys`.execute(first.db);
+      expect(mode.rows[0].journal_mode).toBe('wal');
+      expect(fk.rows[0].foreign_keys).toBe(1);
+      await first.db
+        .insertInto('users')
+        .values({ email: 'a@example.com', nickname: 'a', mobile: '', avatar: '', password_hash: 'x', jointime: 1, month_free_money: 4320, failed_since: null, locked_until: null, updatetime: 1 })
+        .execute();
+      await expect(
+        first.db.insertInto('sessions').values({ token_hash: 'h', user_id: 999, created_at: 1, expires_at: 2, revoked_at: null }).execute(),
+      ).rejects.toThrow(/FOREIGN KEY/);
+      await first.close();
+
+      const again = await openStore(file);
+      expect(await again.db.selectFrom('users').select('email').execute()).toEqual([{ email: 'a@example.com' }]);
+      await again.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it('removes every row of an account with the account', async () => {
+    const s = await openStore(':memory:');
+    const u = await s.db
+      .insertInto('users')
+      .values({ email: 'b@example.com', nickname: 'b', mobile: '', avatar: '', password_hash: 'x', jointime: 1, month_free_money: 4320, failed_since: null, locked_until: null, updatetime: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const item = await s.db
+      .insertInto('items')
+      .values({ user_id: u.id, use_class_id: 0, title: 't', content: '', keyword: '', default_tags: '', weight: 0, nature: 0, up_or_down: 0, multiple: 0, icon: '', icon_color: '', icon_img: '', emoji_icon: '', deleted_at: null, createtime: 1, updatetime: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await s.db
+      .insertInto('logs')
+      .values({ user_id: u.id, item_id: item.id, start_time: 1, end_time: 2, total_time: 1, content: '', latitude: '', longitude: '', nature: 0, up_or_down: 0, multiple: 0, score_cents: 0, timer_mode: 0, createtime: 1, updatetime: 1 })
+      .execute();
+    await s.db.deleteFrom('users').where('id', '=', u.id).execute();
+    expect(await s.db.selectFrom('logs').select('id').execute()).toEqual([]);
+    expect(await s.db.selectFrom('items').select('id').execute()).toEqual([]);
+    await s.close();
+  });
+});
