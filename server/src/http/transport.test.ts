@@ -189,8 +189,9 @@ describe('request log', () => {
       await call(app, '/User/resetpwd', { email: 'log@example.com', newpassword: 'another-secret', captcha: code });
       expect(out).toContain('/api/User/login');
       for (const secret of [password, token, 'another-secret']) expect(out).not.toContain(secret);
-      // Log lines carry millisecond timestamps, so look for the code as a number of its own.
-      expect(out).not.toMatch(new RegExp(`(?<![0-9])${code}(?![0-9])`));
+      // Log lines carry timestamps and durations, whose digits may hold any six in a row.
+      const text = out.replace(/"(time|responseTime|remotePort)":[0-9.]+/g, '');
+      expect(text).not.toMatch(new RegExp(`(?<![0-9])${code}(?![0-9])`));
     } finally {
       await app.close();
     }
