@@ -10,6 +10,8 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { applyThemeMode, isAppDark } from '@/common/style/theme';
 import { platformIsDark } from '@/platform/brightness';
+import { TimeLog } from '@/common/entities';
+import { TimeLogStore } from '@/common/store/time_log_store';
 
 export const StorageKeys = {
   userToken: 'user_token',
@@ -236,6 +238,13 @@ function fitsType(value: unknown, type: PrefType): boolean {
   }
 }
 
+function emptyLog(): TimeLog {
+  const log = new TimeLog();
+  log.start_time = 0;
+  log.end_time = 0;
+  return log;
+}
+
 export class StorageService {
   _prefs: PrefsBackend = new MemoryPrefs();
 
@@ -382,6 +391,40 @@ export class StorageService {
         console.log('转换后 lightMode');
       }
     }, 500);
+  }
+
+  // ---- running timer ("timer_data", times in epoch ms) ----
+
+  setTimeLog(log: TimeLog): Promise<boolean> {
+    return this.setString(StorageKeys.timerData, JSON.stringify(log.toJson()));
+  }
+
+  /** Persists the running log, first making `value` the running log when given. */
+  setTimer(opts: { value?: TimeLog } = {}): Promise<boolean> {
+    const store = TimeLogStore.to();
+    if (opts.value) store.timerData = opts.value;
+    return this.setTimeLog(store.timerData);
+  }
+
+  /** The saved running log, or undefined; a saved log that cannot be read is dropped. */
+  getTimeLog(): TimeLog | undefined {
+    return this.readJson(StorageKeys.timerData, (json) => {
+      if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new TypeError('not a log object');
+      return TimeLog.fromJson(json as Record<string, unknown>);
+    });
+  }
+
+  /** Loads the saved running log (or an empty one: start 0, end 0, no activity) into TimeLogStore. */
+  getTimer(): TimeLog {
+    const log = this.getTimeLog() ?? emptyLog();
+    const store = TimeLogStore.to();
+    store.timerData = log;
+    return store.timerData;
+  }
+
+  removeTimer(): Promise<boolean> {
+    TimeLogStore.to().initTimerCach();
+    return this.remove(StorageKeys.timerData);
   }
 
   // ---- internals ----

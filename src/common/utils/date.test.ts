@@ -1,5 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as date from './date';
+import { container } from '@/framework';
+import { User } from '@/common/entities';
+import { StorageService } from '@/common/services/storage_service';
+import { UserStore } from '@/common/store/user_store';
 
 const at = (y: number, mo: number, d: number, h = 0, mi = 0, s = 0) => new Date(y, mo - 1, d, h, mi, s);
 
@@ -140,5 +144,46 @@ describe('relative texts with a fixed clock', () => {
     vi.useFakeTimers();
     vi.setSystemTime(now);
     expect(date.getToDayStart().getTime()).toBe(at(2024, 3, 5).getTime());
+  });
+});
+
+describe('time value', () => {
+  const activity = (multiple: number) => ({ multiple });
+
+  async function signedInWith(sets: Record<string, unknown> | null) {
+    container.clear();
+    localStorage.clear();
+    container.put(StorageService, await new StorageService().init());
+    const store = container.put(UserStore, new UserStore());
+    store.userData = User.fromJson({ id: 1, sets });
+  }
+
+  afterEach(() => container.clear());
+
+  it.each([
+    [1800, 100, 3.0, '+3.00'],
+    [1800, -50, -1.5, '-1.50'],
+    [1800, 0, 0, '0.00'],
+    [60, 100, 0.1, '+0.10'],
+    [59, 100, 0.1, '+0.10'],
+    [1, 100, 0, '+0.00'],
+  ])('%i s at multiple %i with income 4320: %d, "%s"', async (seconds, multiple, score, text) => {
+    await signedInWith({ month_free_money: 4320 });
+    expect(date.getScore(seconds, activity(multiple))).toBe(score);
+    expect(date.getScoreChangeStr(seconds, activity(multiple))).toBe(text);
+  });
+
+  it.each([
+    ['no sets', null],
+    ['no income', { month_get_money: 10 }],
+  ])('with %s the value is 0, never NaN', async (_name, sets) => {
+    await signedInWith(sets);
+    expect(date.getScore(1800, activity(100))).toBe(0);
+    expect(date.getScoreChangeStr(1800, activity(100))).toBe('0.00');
+  });
+
+  it('with nobody signed in the value is 0', () => {
+    container.clear();
+    expect(date.getScore(1800, activity(100))).toBe(0);
   });
 });

@@ -1,6 +1,8 @@
 // Duration and date texts in the app's Chinese forms, and the time value of a span.
 // Every date is formatted in local time. Durations are truncated, never rounded.
 import { format, startOfDay } from 'date-fns';
+import { container } from '@/framework';
+import { UserStore } from '@/common/store/user_store';
 
 const MINUTE_MS = 60_000;
 const HOUR_MS = 3_600_000;
@@ -155,3 +157,29 @@ export function isSameDay(a: Date, b: Date): boolean {
 }
 
 export const DateTimeExtension = { isSameDay };
+
+// ---- time value ----
+
+/** 43200 minutes in a 30-day month: the monthly income is spread over every minute of it. */
+const MONTH_MINUTES = 43200;
+
+function unroundedScore(seconds: number, item: { multiple?: number | null } | null | undefined): number {
+  const income = container.tryFind(UserStore)?.userData?.sets?.month_free_money;
+  // Without an income setting there is nothing to value the time by.
+  if (income == null || !Number.isFinite(income)) return 0;
+  const multiple = item?.multiple ?? 0;
+  const value = (seconds / 60) * (income / MONTH_MINUTES) * (multiple / 100);
+  return Number.isFinite(value) ? value : 0;
+}
+
+/** The time value of `seconds` spent on the activity, rounded to two decimals. */
+export function getScore(seconds: number, item: { multiple?: number | null } | null | undefined): number {
+  return Number(unroundedScore(seconds, item).toFixed(2));
+}
+
+/** The time value as text with two decimals, "+" in front when above 0. */
+export function getScoreChangeStr(seconds: number, item: { multiple?: number | null } | null | undefined): string {
+  const value = unroundedScore(seconds, item);
+  const text = value.toFixed(2);
+  return value > 0 ? '+' + text : text;
+}

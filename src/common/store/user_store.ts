@@ -1,0 +1,123 @@
+// The sign-in: token, signed-in flag, the current user with its server-side settings.
+import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { container, Controller } from '@/framework';
+import { StorageKeys, StorageService } from '@/common/services/storage_service';
+import { User, UserLoginResponseEntity } from '@/common/entities';
+import { UserAPI } from '@/common/apis/user_api';
+
+function storage(): StorageService {
+  return container.find(StorageService);
+}
+
+export class UserStore extends Controller {
+  /** Registered at start-up; never created here. */
+  static to(): UserStore {
+    return container.find(UserStore);
+  }
+
+  /** The token sent with every request. */
+  token = '';
+
+  private _isLogin = false;
+  private _user: User = new User();
+  /** Bumped by refresh() so views reading userData see changes made in place. */
+  private _revision = 0;
+
+  profile: UserLoginResponseEntity = new UserLoginResponseEntity();
+
+  constructor() {
+    super();
+    makeObservable<UserStore, '_isLogin' | '_user' | '_revision'>(this, {
+      token: observable,
+      _isLogin: observable,
+      _user: observableRef,
+      _revision: observable,
+      profile: observableRef,
+      refresh: action,
+      saveUserDataAndToken: action,
+      checkIsLogin: action,
+    });
+  }
+
+  override onInit(): void {
+    const s = storage();
+    this.token = s.getString(StorageKeys.userToken);
+    // A damaged cached user or profile is dropped by readJson; the store then starts empty.
+    const user = s.readJson(StorageKeys.userData, (json) => User.fromJson(asObject(json)));
+    if (user) this._user = user;
+    const profile = s.readJson(StorageKeys.userProfile, (json) =>
+      UserLoginResponseEntity.fromJson2(asObject(json)),
+    );
+    if (profile) this.profile = profile;
+  }
+
+  get isLogin(): boolean {
+    return this._isLogin;
+  }
+
+  get hasToken(): boolean {
+    return this.token !== '';
+  }
+
+  // A plain getter, not a computed one: after refresh() the same object must still reach observers.
+  get userData(): User {
+    void this._revision;
+    return this._user;
+  }
+
+  set userData(user: User) {
+    runInAction(() => {
+      this._user = user;
+    });
+  }
+
+  /** Re-reads the stored token; a non-empty one signs in. */
+  checkIsLogin(): boolean {
+    this.token = storage().getString(StorageKeys.userToken);
+    console.log('设置token：' + this.token);
+    if (this.token === '') return false;
+    this._isLogin = true;
+    return true;
+  }
+
+  async setToken(token: string): Promise<void> {
+    await storage().setString(StorageKeys.userToken, token);
+    action(() => {
+      this.token = token;
+    })();
+  }
+
+  /**
+   * Keeps a signed-in user. A record without a token (the catalogue load's user carries none)
+   * leaves the current token alone, so saving it never signs the user out.
+   */
+  async saveUserDataAndToken(user: User): Promise<void> {
+    this._isLogin = true;
+    const json = user.toJson();
+    console.log('保存用户登录信息:' + JSON.stringify(json));
+    this.userData = user;
+    void storage().setString(StorageKeys.userData, JSON.stringify(json));
+    if (user.token != null && user.token !== '') void this.setToken(user.token);
+  }
+
+  /** Fetches the current user when there is a token; a failed call fails and changes nothing. */
+  async getUser(): Promise<void> {
+    if (this.token === '') return;
+    const user = await UserAPI.getUserData();
+    action(() => {
+      this.userData = user;
+      this._isLogin = true;
+    })();
+    void storage().setString(StorageKeys.userData, JSON.stringify(user.toJson()));
+  }
+
+  /** Tells views that the current user was changed in place. */
+  refresh(): void {
+    this._revision++;
+  }
+}
+
+function asObject(json: unknown): Record<string, unknown> {
+  if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new TypeError('not a JSON object');
+  return json as Record<string, unknown>;
+}
