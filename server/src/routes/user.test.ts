@@ -176,6 +176,13 @@ describe('password reset by e-mailed code', () => {
     expect((await reset('w@example.com', second)).body.code).toBe(200);
   });
 
+  it('lets only one of two sends at the same moment through', async () => {
+    await signUp(t.app, 'c@example.com');
+    const replies = await Promise.all([send('c@example.com'), send('c@example.com'), send('c@example.com')]);
+    expect(replies.map((r) => r.body.code).sort()).toEqual([200, 201, 201]);
+    expect(t.mails).toHaveLength(1);
+  });
+
   it('gives up a code after five wrong tries', async () => {
     await signUp(t.app, 'g@example.com');
     await send('g@example.com');

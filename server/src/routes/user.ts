@@ -149,23 +149,25 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     const email = normEmail(b.email);
     if (!isEmail(email)) refuse('请填写正确邮箱号');
     const now = ctx.now();
-    const last = await ctx.db
-      .selectFrom('email_codes')
-      .select('created_at')
-      .where('email', '=', email)
-      .where('event', '=', b.event)
-      .orderBy('created_at', 'desc')
-      .executeTakeFirst();
-    if (last && last.created_at > now - SEND_INTERVAL) refuse('请等待30秒后可再次发送');
-
     // A code is made and the interval counted whether or not the address is registered, so the
     // answer tells nothing; only a registered address gets the mail.
     const code = newEmailCode();
     const codeHash = await ctx.hasher.hash(code);
-    await ctx.db.transaction().execute(async (trx) => {
+    const sent = await ctx.db.transaction().execute(async (trx) => {
+      // Checked inside the transaction, so two sends at once cannot both pass.
+      const last = await trx
+        .selectFrom('email_codes')
+        .select('created_at')
+        .where('email', '=', email)
+        .where('event', '=', b.event)
+        .orderBy('created_at', 'desc')
+        .executeTakeFirst();
+      if (last && last.created_at > now - SEND_INTERVAL) return false;
       await trx.updateTable('email_codes').set({ used_at: now }).where('email', '=', email).where('event', '=', b.event).where('used_at', 'is', null).execute();
       await trx.insertInto('email_codes').values({ email, event: b.event, code_hash: codeHash, created_at: now, expires_at: now + CODE_TTL, used_at: null }).execute();
+      return true;
     });
+    if (!sent) refuse('请等待30秒后可再次发送');
     const user = await ctx.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
     if (user) {
       try {
