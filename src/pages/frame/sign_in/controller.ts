@@ -1,0 +1,101 @@
+// Sign-in: checks the pair, posts it, keeps the signed-in user and opens the main page.
+import { action } from 'mobx';
+import { container, Controller, nav } from '@/framework';
+import { User, UserLoginRequestEntity } from '@/common/entities';
+import { UserAPI } from '@/common/apis/user_api';
+import { UserStore } from '@/common/store/user_store';
+import { duIsEmail } from '@/common/utils/validator';
+import * as toast from '@/common/widgets/toast';
+import { urlLauncher } from '@/platform/url_launcher';
+import { SignInState } from './state';
+import { TextInput } from './widgets/text_input';
+import { refusalText, reportFailure } from './widgets/failure';
+import { showConsentDialog } from './widgets/consent_dialog';
+
+/** Where the privacy document lives: a build setting, by default the page served with the app. */
+export const PRIVACY_URL: string =
+  (import.meta.env.VITE_PRIVACY_URL as string | undefined) || `${import.meta.env.BASE_URL ?? '/'}privacy.html`;
+
+export interface SignUpResult {
+  email?: string;
+  password?: string;
+}
+
+export class SignInController extends Controller {
+  static to(): SignInController {
+    return container.find(SignInController);
+  }
+
+  readonly state = new SignInState();
+  readonly emailInput = new TextInput();
+  readonly passwordInput = new TextInput();
+
+  setPrivacyAccepted = action((value: boolean) => {
+    this.state.privacyAccepted = value;
+  });
+
+  togglePrivacy = (): void => this.setPrivacyAccepted(!this.state.privacyAccepted);
+
+  async handleSignIn(): Promise<void> {
+    const email = this.emailInput.trim();
+    const password = this.passwordInput.trim();
+    if (!this.state.privacyAccepted) {
+      void showConsentDialog(() => {
+        this.setPrivacyAccepted(true);
+        void this.handleSignIn();
+      });
+      return;
+    }
+    if (!duIsEmail(email)) {
+      void toast.toastInfo('请正确输入邮件');
+      return;
+    }
+    if (password.length < 6) {
+      void toast.toastInfo('密码不能小于6位');
+      return;
+    }
+    try {
+      const request = new UserLoginRequestEntity();
+      request.account = email;
+      request.password = password;
+      const reply = await UserAPI.login(request);
+      if (reply.code !== 200) {
+        void toast.toastInfo(refusalText(reply, '登录失败'));
+        return;
+      }
+      const data = asObject(reply.data);
+      const user = User.fromJson(asObject(data.userinfo));
+      void UserStore.to().saveUserDataAndToken(user);
+      void nav.offNamed('/main_page');
+    } catch (e) {
+      reportFailure(e);
+    }
+  }
+
+  async handleNavSignUp(): Promise<void> {
+    const result = await nav.toNamed<SignUpResult>('/sign_up', {
+      arguments: { email: this.emailInput.text, pass: this.passwordInput.text },
+    });
+    if (result == null || this.isClosed) return;
+    this.emailInput.setText(result.email ?? '');
+    this.passwordInput.setText(result.password ?? '');
+  }
+
+  handleFogotPassword(): void {
+    void nav.toNamed('/sign_repwd');
+  }
+
+  /** Opens the privacy document; a browser that cannot open it fails the attempt, the page shows nothing. */
+  async openPrivacy(): Promise<void> {
+    try {
+      await urlLauncher.launch(PRIVACY_URL);
+    } catch (e) {
+      console.log(String(e));
+    }
+  }
+}
+
+function asObject(v: unknown): Record<string, unknown> {
+  if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new TypeError('not a JSON object');
+  return v as Record<string, unknown>;
+}

@@ -1,0 +1,19 @@
+// What an account page shows when a call fails or is refused.
+import axios from 'axios';
+import type { ResponseEntity } from '@/common/entities/response_entity';
+import * as toast from '@/common/widgets/toast';
+
+/** A refusal's own message; the fallback when the server sent none. */
+export function refusalText(reply: ResponseEntity, fallback: string): string {
+  return reply.msg != null && reply.msg !== '' ? reply.msg : fallback;
+}
+
+/**
+ * A failed call: the HTTP client has already shown transport failures, so only a reply that could
+ * not be read gets a message here.
+ */
+export function reportFailure(e: unknown): void {
+  if (axios.isAxiosError(e)) return;
+  console.log('----------账号请求失败:', e);
+  void toast.toastInfo('数据异常，请稍后重试');
+}

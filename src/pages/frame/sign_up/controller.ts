@@ -1,0 +1,78 @@
+// Registration: checks the three fields, registers, and hands the pair back to sign-in.
+import { container, Controller, nav } from '@/framework';
+import { UserAPI } from '@/common/apis/user_api';
+import { duIsEmail } from '@/common/utils/validator';
+import * as toast from '@/common/widgets/toast';
+import { TextInput } from '../sign_in/widgets/text_input';
+import { refusalText, reportFailure } from '../sign_in/widgets/failure';
+
+export interface SignUpArguments {
+  email?: string;
+  pass?: string;
+}
+
+export const SIGN_TIP = '请务必填写真实邮箱，以便忘记密码时找回';
+
+export class SignUpController extends Controller {
+  static to(): SignUpController {
+    return container.find(SignUpController);
+  }
+
+  readonly emailInput = new TextInput();
+  readonly passwordInput = new TextInput();
+  readonly repeatInput = new TextInput();
+
+  /** The route this page was opened with; read when the controller is built. */
+  private readonly _args: SignUpArguments | undefined;
+
+  constructor(args: unknown = nav.arguments) {
+    super();
+    this._args = args !== null && typeof args === 'object' ? (args as SignUpArguments) : undefined;
+  }
+
+  override onReady(): void {
+    this.emailInput.setText(textOf(this._args?.email));
+    this.passwordInput.setText(textOf(this._args?.pass));
+  }
+
+  async handleSignUp(): Promise<void> {
+    const email = this.emailInput.trim();
+    const password = this.passwordInput.trim();
+    const repeat = this.repeatInput.trim();
+    if (!duIsEmail(email)) {
+      void toast.toastInfo('请输入正确邮箱号');
+      return;
+    }
+    if (password.length < 6) {
+      void toast.toastInfo('密码不能小于6位');
+      return;
+    }
+    if (repeat !== password) {
+      void toast.toastInfo('两次密码输入不一致');
+      return;
+    }
+    try {
+      const reply = await UserAPI.registerByEmail(password, email);
+      if (reply.code === 200) {
+        void toast.toastInfo(refusalText(reply, '注册成功'));
+        nav.back({ email, password });
+        return;
+      }
+      void toast.toastInfo(refusalText(reply, '注册失败'));
+    } catch (e) {
+      reportFailure(e);
+    }
+  }
+
+  handleTip(): void {
+    void toast.toastInfo(SIGN_TIP);
+  }
+
+  handleNavPop(): void {
+    nav.back();
+  }
+}
+
+function textOf(v: unknown): string {
+  return typeof v === 'string' ? v : '';
+}
