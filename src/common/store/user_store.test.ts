@@ -131,3 +131,14 @@ it('refresh tells views of a change made to the user in place', () => {
   stop();
   expect(seen).toEqual([100, 200]);
 });
+
+it('never prints the token', async () => {
+  await container.find(StorageService).setString('user_token', 'tok-secret-1');
+  const store = startUserStore();
+  store.checkIsLogin();
+  await store.saveUserDataAndToken(user({ token: 'tok-secret-2' }));
+  const printed = vi.mocked(console.log).mock.calls.flat().map(String).join('\n');
+  expect(printed).toContain('设置token：');
+  expect(printed).toContain('保存用户登录信息:');
+  expect(printed).not.toMatch(/tok-secret/);
+});

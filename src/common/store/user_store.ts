@@ -74,7 +74,8 @@ export class UserStore extends Controller {
   /** Re-reads the stored token; a non-empty one signs in. */
   checkIsLogin(): boolean {
     this.token = storage().getString(StorageKeys.userToken);
-    console.log('设置token：' + this.token);
+    // The token itself never goes to the console.
+    console.log('设置token：' + (this.token === '' ? '' : '***'));
     if (this.token === '') return false;
     this._isLogin = true;
     return true;
@@ -94,7 +95,7 @@ export class UserStore extends Controller {
   async saveUserDataAndToken(user: User): Promise<void> {
     this._isLogin = true;
     const json = user.toJson();
-    console.log('保存用户登录信息:' + JSON.stringify(json));
+    console.log('保存用户登录信息:' + JSON.stringify({ ...json, token: json.token == null ? null : '***' }));
     this.userData = user;
     void storage().setString(StorageKeys.userData, JSON.stringify(json));
     if (user.token != null && user.token !== '') void this.setToken(user.token);
