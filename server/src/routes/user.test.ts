@@ -95,6 +95,13 @@ describe('sign-in', () => {
     expect((await login('lock@example.com', 'secret123')).body.code).toBe(200);
   });
 
+  it('lets no more than five of many simultaneous guesses be checked', async () => {
+    await register('par@example.com', 'secret123');
+    const replies = await Promise.all(Array.from({ length: 12 }, () => login('par@example.com', 'bad-pass')));
+    expect(replies.filter((r) => r.body.msg === '账号或密码错误')).toHaveLength(4);
+    expect((await login('par@example.com', 'secret123')).body.code).toBe(201);
+  });
+
   it('forgets failures after a successful sign-in', async () => {
     await register('f@example.com', 'secret123');
     for (let i = 0; i < 4; i++) await login('f@example.com', 'bad-pass');

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import type { Ctx } from '../http/context.js';
 import { CODE_DONE, envelope, refuse } from '../http/envelope.js';
 import { post, publicPost } from '../http/route.js';
@@ -97,21 +98,23 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
       await ctx.hasher.verify(b.password, await dummy());
       refuse('账号或密码错误');
     }
-    if (u.locked_until !== null && u.locked_until > now) refuse('登录失败次数过多，请15分钟后再试');
+    // Each try is counted before the password is checked, so parallel guesses cannot exceed the limit.
+    const stale = sql<boolean>`failed_since is null or failed_since <= ${now - LOGIN_WINDOW}`;
+    const counted = await ctx.db
+      .updateTable('users')
+      .set({
+        failed_logins: sql<number>`case when ${stale} then 1 else failed_logins + 1 end`,
+        failed_since: sql<number>`case when ${stale} then ${now} else failed_since end`,
+      })
+      .where('id', '=', u.id)
+      .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]))
+      .returning('failed_logins')
+      .executeTakeFirst();
+    if (!counted || counted.failed_logins > MAX_FAILED_LOGINS) refuse('登录失败次数过多，请15分钟后再试');
     if (!(await ctx.hasher.verify(b.password, u.password_hash))) {
-      const fresh = u.failed_since === null || u.failed_since <= now - LOGIN_WINDOW;
-      const fails = (fresh ? 0 : u.failed_logins) + 1;
-      const locked = fails >= MAX_FAILED_LOGINS;
-      await ctx.db
-        .updateTable('users')
-        .set({
-          failed_logins: locked ? 0 : fails,
-          failed_since: locked ? null : fresh ? now : u.failed_since,
-          locked_until: locked ? now + LOCK_TIME : null,
-        })
-        .where('id', '=', u.id)
-        .execute();
-      refuse(locked ? '登录失败次数过多，请15分钟后再试' : '账号或密码错误');
+      if (counted.failed_logins < MAX_FAILED_LOGINS) refuse('账号或密码错误');
+      await ctx.db.updateTable('users').set({ failed_logins: 0, failed_since: null, locked_until: now + LOCK_TIME }).where('id', '=', u.id).execute();
+      refuse('登录失败次数过多，请15分钟后再试');
     }
     await ctx.db.updateTable('users').set({ failed_logins: 0, failed_since: null, locked_until: null }).where('id', '=', u.id).execute();
     const session = await createSession(ctx, u.id);
