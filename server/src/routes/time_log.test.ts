@@ -153,6 +153,15 @@ describe('editing and deleting a log', () => {
     expect(recs.filter((r) => r.type === 3)).toHaveLength(10);
     expect(recs.at(-1)!.after_cents).toBe(sum);
   });
+
+  it('keeps the score right across many edits of one log', async () => {
+    const item = await addItem(t.app, token, { multiple: 100 });
+    const log = await addLog(t.app, token, item, T0 - 600, T0);
+    await Promise.all(Array.from({ length: 10 }, (_, i) => api('/TimeLog/editV2', { data: { id: log.id, start_time: T0 - 60 * (i + 1) * 10 } })));
+    const row = await t.app.ctx.db.selectFrom('logs').select('score_cents').where('id', '=', Number(log.id)).executeTakeFirstOrThrow();
+    expect(Math.round((await score()) * 100)).toBe(row.score_cents);
+    expect((await records()).reduce((s, r) => s + r.amount_cents, 0)).toBe(row.score_cents);
+  });
 });
 
 describe('day list', () => {

@@ -158,8 +158,10 @@ export function timeLogRoutes(app: FastifyInstance, ctx: Ctx): void {
     const p = await prepare(uid, merged);
     const now = ctx.now();
     await db.transaction().execute(async (trx) => {
-      // The log may have been deleted meanwhile: change it only while it is live.
-      const res = await trx
+      // Read the score again inside the transaction: another edit or a delete may have come first.
+      const current = await trx.selectFrom('logs').select('score_cents').where('id', '=', old.id).where('status', '=', 0).executeTakeFirst();
+      if (!current) refuse('记录不存在');
+      await trx
         .updateTable('logs')
         .set({
           item_id: p.item.id,
@@ -177,17 +179,14 @@ export function timeLogRoutes(app: FastifyInstance, ctx: Ctx): void {
           updatetime: now,
         })
         .where('id', '=', old.id)
-        .where('status', '=', 0)
-        .returning('score_cents')
-        .executeTakeFirst();
-      if (!res) refuse('记录不存在');
+        .execute();
       if (p.tagIds) {
         await trx.deleteFrom('log_tags').where('log_id', '=', old.id).execute();
         if (p.tagIds.length > 0) {
           await trx.insertInto('log_tags').values(p.tagIds.map((tag_id, position) => ({ log_id: old.id, tag_id, position }))).execute();
         }
       }
-      await changeScore(trx, uid, p.cents - old.score_cents, { type: PointsType.LOG_EDITED, dataId: String(old.id), logId: old.id }, now);
+      await changeScore(trx, uid, p.cents - current.score_cents, { type: PointsType.LOG_EDITED, dataId: String(old.id), logId: old.id }, now);
     });
     return envelope(CODE_OK, '修改成功', await oneLog(uid, old.id));
   });
