@@ -88,6 +88,22 @@ describe('isolation between accounts', () => {
     check((await call(t.app, path, body(), b.token)).body.data);
   });
 
+  it.each([
+    ['/TimeItem/add', () => ({ data: { title: 'C的活动', user_id: 1 } }), 'items'],
+    ['/TimeTag/add', () => ({ data: { title: 'C的标签', user_id: '1' } }), 'tags'],
+    ['/TimeLog/add', (item: string) => ({ data: { item_id: item, start_time: T0 - 60, end_time: T0, user_id: 1 } }), 'logs'],
+    ['/TimeTarget/addV2', (item: string) => ({ data: { items: [{ id: item, user_id: 1 }], day_limit_start_time: 0, day_limit_continue_time: 10, user_id: 1 }, isPlan: true }), 'targets'],
+  ] as const)('%s ignores a user_id in the body: the row is the caller own', async (path, body, table) => {
+    const c = await signUp(t.app);
+    const item = await addItem(t.app, c.token);
+    const before = await snapshotOfA();
+    const r = await call(t.app, path, body(item), c.token);
+    expect(r.body.code).toBe(1);
+    const row = await t.app.ctx.db.selectFrom(table).select('user_id').where('id', '=', Number(r.body.data.id)).executeTakeFirstOrThrow();
+    expect(row.user_id).toBe(c.id);
+    expect(await snapshotOfA()).toEqual(before);
+  });
+
   it('B bundle holds only B rows and B token', async () => {
     const d = (await call(t.app, '/PageMerge/complexDataV2', { itemList: true, tagList: true, userData: true, tagClassList: true, itemClassList: true }, b.token)).body.data;
     expect(d.itemList.map((x: any) => x.id)).toEqual([B.item]);

@@ -16,6 +16,14 @@ export const id: Schema = {
   ],
 };
 
+/** A user_id some records carry when the app sends them whole; always ignored, the caller owns the row. */
+export const ignoredUserId: Schema = {
+  anyOf: [
+    { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+    { type: 'string', maxLength: 20 },
+  ],
+};
+
 export const int = (minimum: number, maximum: number): Schema => ({ type: 'integer', minimum, maximum });
 export const str = (maxLength: number, minLength = 0): Schema => ({ type: 'string', minLength, maxLength });
 export const bool: Schema = { type: 'boolean' };

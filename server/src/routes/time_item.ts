@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../http/context.js';
 import { CODE_DONE, CODE_OK, envelope, refuse } from '../http/envelope.js';
 import { post } from '../http/route.js';
-import { color, id, int, obj, page, size, str, toId, type Schema } from '../http/schema.js';
+import { color, id, ignoredUserId, int, obj, page, size, str, toId, type Schema } from '../http/schema.js';
 import { itemsJson, ownClass, ownIds, ownItem, parseIdList } from '../domain/catalogue.js';
 import { changeScore, PointsType } from '../domain/points.js';
 import { activeItems } from './page_merge.js';
@@ -18,6 +18,7 @@ const itemFields: Record<string, Schema> = {
   icon_color: color,
   icon: str(64),
   default_tags: str(2000),
+  user_id: ignoredUserId,
 };
 
 interface ItemBody {
@@ -105,8 +106,8 @@ export function timeItemRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     ctx,
     '/TimeItem/edit',
-    // user_id is sent by the editor and ignored: the owner never changes.
-    obj({ itemId: id, data: obj({ ...itemFields, user_id: int(0, Number.MAX_SAFE_INTEGER) }) }, ['itemId', 'data']),
+    // The editor also sends user_id, which is ignored: the owner never changes.
+    obj({ itemId: id, data: obj(itemFields) }, ['itemId', 'data']),
     async (b: { itemId: string | number; data: ItemBody }, caller) => {
       const uid = caller.userId;
       const item = await ownItem(db, uid, toId(b.itemId));

@@ -3,7 +3,7 @@ import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Ctx } from '../http/context.js';
 import { CODE_DONE, CODE_OK, envelope, refuse } from '../http/envelope.js';
 import { post } from '../http/route.js';
-import { MAX_RANGE, MAX_TIME, id, int, obj, page, refList, size, str, toId, type Schema } from '../http/schema.js';
+import { MAX_RANGE, MAX_TIME, id, ignoredUserId, int, obj, page, refList, size, str, toId, type Schema } from '../http/schema.js';
 import type { DB } from '../db/schema.js';
 import { logsJson, ownIds, ownItem } from '../domain/catalogue.js';
 import { changeScore, PointsType } from '../domain/points.js';
@@ -30,6 +30,7 @@ const logFields: Record<string, Schema> = {
   start_time: time,
   end_time: time,
   multiple: int(-100000, 100000),
+  user_id: ignoredUserId,
 };
 
 interface LogBody {

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../http/context.js';
 import { CODE_DONE, CODE_OK, envelope, refuse } from '../http/envelope.js';
 import { post } from '../http/route.js';
-import { MAX_ID, colorOrEmpty, id, int, obj, str, toId, type Schema } from '../http/schema.js';
+import { MAX_ID, colorOrEmpty, id, ignoredUserId, int, obj, str, toId, type Schema } from '../http/schema.js';
 import { ownClass, ownItem, ownTag, tagsJson } from '../domain/catalogue.js';
 import { tagsByStatus } from './page_merge.js';
 
@@ -23,6 +23,7 @@ const tagFields: Record<string, Schema> = {
   content: str(1000),
   color: colorOrEmpty,
   class_id: classRef,
+  user_id: ignoredUserId,
 };
 
 interface TagBody {

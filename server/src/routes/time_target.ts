@@ -3,7 +3,7 @@ import type { Kysely, Transaction } from 'kysely';
 import type { Ctx } from '../http/context.js';
 import { CODE_OK, envelope, refuse } from '../http/envelope.js';
 import { post } from '../http/route.js';
-import { MAX_TIME, bool, colorOrEmpty, fault, id, int, obj, refList, str, toId, type Schema } from '../http/schema.js';
+import { MAX_TIME, bool, colorOrEmpty, fault, id, ignoredUserId, int, obj, refList, str, toId, type Schema } from '../http/schema.js';
 import type { DB } from '../db/schema.js';
 import { ownIds } from '../domain/catalogue.js';
 import { dayStart, isoWeekday, nextDayStart } from '../domain/days.js';
@@ -30,6 +30,7 @@ const planFields: Record<string, Schema> = {
   start_time: when,
   end_time: when,
   target_cycle: int(0, 0),
+  user_id: ignoredUserId,
 };
 
 const targetFields: Record<string, Schema> = {
@@ -48,6 +49,7 @@ const targetFields: Record<string, Schema> = {
   start_time: when,
   end_time: when,
   icon_color: colorOrEmpty,
+  user_id: ignoredUserId,
 };
 
 // Plans and targets share one path; which shape applies is known only from isPlan or the stored row,
