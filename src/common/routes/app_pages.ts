@@ -1,18 +1,30 @@
-// The route table given to the navigator. It holds only the routes that exist so far.
+// The route table given to the navigator, in its fixed order; a route joins when its page exists.
 import { createElement } from 'react';
-import type { NavObserver, RouteEntry } from '@/framework';
-
-function StartPage() {
-  return createElement(
-    'div',
-    { style: { height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' } },
-    createElement('h1', { style: { margin: 0, color: 'var(--tw-text)', fontSize: 'var(--tw-text-title-medium)' } }, 'Tockwise'),
-  );
-}
+import type { RouteEntry } from '@/framework';
+import { RouteAuthMiddleware, RouteWelcomeMiddleware } from '@/common/middlewares';
+import { WelcomePage } from '@/pages/frame/welcome';
+import { WelcomeBinding } from '@/pages/frame/welcome/binding';
+import { SignInPage } from '@/pages/frame/sign_in';
+import { SignInBinding } from '@/pages/frame/sign_in/binding';
+import { SignUpPage } from '@/pages/frame/sign_up';
+import { SignUpBinding } from '@/pages/frame/sign_up/binding';
+import { SignRePwdPage } from '@/pages/frame/sign_repwd';
+import { SignRePwdBinding } from '@/pages/frame/sign_repwd/binding';
+import { MainPage } from '@/pages/main';
+import { MainBinding } from '@/pages/main/binding';
+import { RouteObservers } from './route_observers';
 
 export class AppPages {
-  static readonly routes: RouteEntry[] = [{ name: '/', page: () => createElement(StartPage) }];
+  /** Names of the routes on the navigator's stack, for the console; only the observer changes it. */
+  static readonly history: string[] = [];
 
-  /** The navigator's observer, when the app has one. */
-  static readonly observer: NavObserver | undefined = undefined;
+  static readonly routes: RouteEntry[] = [
+    { name: '/', page: () => createElement(WelcomePage), binding: new WelcomeBinding(), middlewares: [new RouteWelcomeMiddleware()] },
+    { name: '/sign_in', page: () => createElement(SignInPage), binding: new SignInBinding() },
+    { name: '/sign_up', page: () => createElement(SignUpPage), binding: new SignUpBinding() },
+    { name: '/main_page', page: () => createElement(MainPage), binding: new MainBinding(), middlewares: [new RouteAuthMiddleware()] },
+    { name: '/sign_repwd', page: () => createElement(SignRePwdPage), binding: new SignRePwdBinding() },
+  ];
+
+  static readonly observer: RouteObservers = new RouteObservers(AppPages.history);
 }

@@ -8,7 +8,8 @@ import { duIsEmail } from '@/common/utils/validator';
 import * as toast from '@/common/widgets/toast';
 import { urlLauncher } from '@/platform/url_launcher';
 import { SignInState } from './state';
-import { TextInput } from './widgets/text_input';
+import { TextEditingController } from '@/common/widgets/input';
+import { trimField } from './widgets/fields';
 import { refusalText, reportFailure } from './widgets/failure';
 import { showConsentDialog } from './widgets/consent_dialog';
 
@@ -27,8 +28,8 @@ export class SignInController extends Controller {
   }
 
   readonly state = new SignInState();
-  readonly emailInput = new TextInput();
-  readonly passwordInput = new TextInput();
+  readonly emailInput = new TextEditingController();
+  readonly passwordInput = new TextEditingController();
 
   setPrivacyAccepted = action((value: boolean) => {
     this.state.privacyAccepted = value;
@@ -37,8 +38,8 @@ export class SignInController extends Controller {
   togglePrivacy = (): void => this.setPrivacyAccepted(!this.state.privacyAccepted);
 
   async handleSignIn(): Promise<void> {
-    const email = this.emailInput.trim();
-    const password = this.passwordInput.trim();
+    const email = trimField(this.emailInput);
+    const password = trimField(this.passwordInput);
     if (!this.state.privacyAccepted) {
       void showConsentDialog(() => {
         this.setPrivacyAccepted(true);

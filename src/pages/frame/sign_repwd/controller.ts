@@ -4,7 +4,8 @@ import { container, Controller, nav } from '@/framework';
 import { UserAPI } from '@/common/apis/user_api';
 import { duIsEmail } from '@/common/utils/validator';
 import * as toast from '@/common/widgets/toast';
-import { TextInput } from '../sign_in/widgets/text_input';
+import { TextEditingController } from '@/common/widgets/input';
+import { trimField } from '../sign_in/widgets/fields';
 import { refusalText, reportFailure } from '../sign_in/widgets/failure';
 import { SIGN_TIP } from '../sign_up/controller';
 
@@ -15,10 +16,10 @@ export class SignRePwdController extends Controller {
     return container.find(SignRePwdController);
   }
 
-  readonly emailInput = new TextInput();
-  readonly passwordInput = new TextInput();
-  readonly codeInput = new TextInput();
-  readonly repeatInput = new TextInput();
+  readonly emailInput = new TextEditingController();
+  readonly passwordInput = new TextEditingController();
+  readonly codeInput = new TextEditingController();
+  readonly repeatInput = new TextEditingController();
   canSendCode = true;
 
   private _cooldown: ReturnType<typeof setInterval> | undefined;
@@ -59,9 +60,9 @@ export class SignRePwdController extends Controller {
   }
 
   async handleSignUp(): Promise<void> {
-    const email = this.emailInput.trim();
-    const password = this.passwordInput.trim();
-    const code = this.codeInput.trim();
+    const email = trimField(this.emailInput);
+    const password = trimField(this.passwordInput);
+    const code = trimField(this.codeInput);
     if (!duIsEmail(email)) {
       void toast.toastInfo('请正确输入邮件');
       return;

@@ -3,7 +3,8 @@ import { container, Controller, nav } from '@/framework';
 import { UserAPI } from '@/common/apis/user_api';
 import { duIsEmail } from '@/common/utils/validator';
 import * as toast from '@/common/widgets/toast';
-import { TextInput } from '../sign_in/widgets/text_input';
+import { TextEditingController } from '@/common/widgets/input';
+import { trimField } from '../sign_in/widgets/fields';
 import { refusalText, reportFailure } from '../sign_in/widgets/failure';
 
 export interface SignUpArguments {
@@ -18,9 +19,9 @@ export class SignUpController extends Controller {
     return container.find(SignUpController);
   }
 
-  readonly emailInput = new TextInput();
-  readonly passwordInput = new TextInput();
-  readonly repeatInput = new TextInput();
+  readonly emailInput = new TextEditingController();
+  readonly passwordInput = new TextEditingController();
+  readonly repeatInput = new TextEditingController();
 
   /** The route this page was opened with; read when the controller is built. */
   private readonly _args: SignUpArguments | undefined;
@@ -36,9 +37,9 @@ export class SignUpController extends Controller {
   }
 
   async handleSignUp(): Promise<void> {
-    const email = this.emailInput.trim();
-    const password = this.passwordInput.trim();
-    const repeat = this.repeatInput.trim();
+    const email = trimField(this.emailInput);
+    const password = trimField(this.passwordInput);
+    const repeat = trimField(this.repeatInput);
     if (!duIsEmail(email)) {
       void toast.toastInfo('请输入正确邮箱号');
       return;

@@ -3,6 +3,8 @@
 import type { ReactNode } from 'react';
 import { IconArrowLeft, IconInfoCircle } from '@tabler/icons-react';
 import { font, r } from '@/framework';
+import * as app from '@/common/widgets/app';
+import * as tabbar from '@/common/widgets/tabbar';
 import styles from './account.module.css';
 
 export interface AccountFrameProps {
@@ -20,17 +22,17 @@ export interface AccountFrameProps {
 export function AccountFrame(props: AccountFrameProps) {
   return (
     <div className={styles.page}>
-      <div className={styles.appBar} style={{ height: r(56), padding: `0 ${r(4)}` }}>
+      {app.transparentAppBar(
+        [
+          <button key="tip" type="button" aria-label="提示" className={styles.barButton} onClick={props.onTip} style={{ width: r(48), height: r(48) }}>
+            <IconInfoCircle size={24} color="#2D2E2F" />
+          </button>,
+        ],
         <button type="button" aria-label="返回" className={styles.barButton} onClick={props.onBack} style={{ width: r(48), height: r(48) }}>
           <IconArrowLeft size={24} color="#2D2E2F" />
-        </button>
-        <div className={styles.barTitle} style={{ fontSize: font(18) }}>
-          {props.title}
-        </div>
-        <button type="button" aria-label="提示" className={styles.barButton} onClick={props.onTip} style={{ width: r(48), height: r(48) }}>
-          <IconInfoCircle size={24} color="#2D2E2F" />
-        </button>
-      </div>
+        </button>,
+        tabbar.PageTitleText(props.title),
+      )}
       <div className={styles.divider} />
       <div className={styles.column}>
         <div

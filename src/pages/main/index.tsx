@@ -1,0 +1,87 @@
+// The main page: the tab pages over a fixed bottom bar, and the side drawer.
+import type { ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
+import { Popup } from 'antd-mobile';
+import { Icon } from '@/common/widgets/icon';
+import { LogPage } from '@/pages/log';
+import { MainController, MAIN_PAGE_COUNT } from './controller';
+import { DRAWER_PAGE } from './drawer';
+import styles from './main.module.css';
+
+const SELECTED = '#2196F3';
+const UNSELECTED = '#D0D0D0';
+const DEFAULT_ICON_SIZE = 24;
+
+/** The page view's pages by number; a tab whose page is not here shows an empty box. */
+const PAGES: ReadonlyArray<(() => ReactNode) | undefined> = [() => <LogPage />];
+
+const PageSlots = observer(function PageSlots({ con }: { con: MainController }) {
+  const current = con.pageController.page;
+  const slots: ReactNode[] = [];
+  for (let i = 0; i < MAIN_PAGE_COUNT; i++) {
+    const build = PAGES[i];
+    // Only pages of the bar are built; every built page stays mounted and keeps its state.
+    const used = con.bottomTabs.some((t) => t.page === i);
+    slots.push(
+      <div key={i} className={i === current ? styles.pageSlot : `${styles.pageSlot} ${styles.hidden}`} data-page={i} aria-hidden={i !== current}>
+        {build && used ? build() : null}
+      </div>,
+    );
+  }
+  return <div className={styles.pages}>{slots}</div>;
+});
+
+const BottomBar = observer(function BottomBar({ con }: { con: MainController }) {
+  const selected = con.state.page;
+  return (
+    <div className={styles.barBox}>
+      <nav className={styles.bar} role="tablist">
+        {con.bottomTabs.map((tab, i) => {
+          const on = i === selected;
+          return (
+            <button
+              key={tab.label}
+              type="button"
+              role="tab"
+              aria-selected={on}
+              className={styles.item}
+              style={{ color: on ? SELECTED : UNSELECTED }}
+              onClick={() => con.handleNavBarTap(i)}
+            >
+              <Icon name={tab.icon} size={tab.iconSize ?? DEFAULT_ICON_SIZE} color={on ? SELECTED : UNSELECTED} />
+              <span>{tab.label}</span>
+            </button>
+          );
+        })}
+      </nav>
+    </div>
+  );
+});
+
+const Drawer = observer(function Drawer({ con }: { con: MainController }) {
+  if (!DRAWER_PAGE) return null;
+  const key = con.state.scaffoldKey;
+  return (
+    <Popup
+      visible={key.drawerOpen}
+      position="left"
+      onMaskClick={() => {
+        key.closeDrawer();
+        con.onDrawerChanged(false);
+      }}
+    >
+      <div className={styles.drawer}>{DRAWER_PAGE()}</div>
+    </Popup>
+  );
+});
+
+export const MainPage = observer(function MainPage() {
+  const con = MainController.to();
+  return (
+    <div className={styles.scaffold} data-testid="main-page">
+      <PageSlots con={con} />
+      <BottomBar con={con} />
+      <Drawer con={con} />
+    </div>
+  );
+});
