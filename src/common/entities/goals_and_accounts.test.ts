@@ -11,6 +11,8 @@ import {
   TimeItem,
   User,
   UserLoginResponseEntity,
+  Log,
+  Tags,
   getDoubleValue,
 } from './index';
 
@@ -96,5 +98,48 @@ describe('User', () => {
     expect(UserLoginResponseEntity.fromJson2({ channels: ['x'] }).toJson()).toEqual({
       access_token: null, display_name: null, channels: ['x'],
     });
+  });
+});
+
+describe('key order of what is written back', () => {
+  it.each([
+    ['Target', Target.fromJson(window), [
+      'id', 'user_id', 'weight', 'title', 'target_cycle', 'target_basis', 'target_value', 'target_type',
+      'target_nature', 'reward_amount', 'punish_amount', 'total_time', 'total_count', 'total_cycle_time',
+      'total_cycle_count', 'day_limit_start_time', 'day_limit_continue_time', 'cycle_start_time', 'count_use_cycle',
+      'count_success', 'end_time', 'start_time', 'count_success_continuous', 'icon', 'icon_color', 'icon_img',
+      'emoji_icon', 'createtime', 'target_format', 'status', 'items', 'tags', 'content',
+    ]],
+    ['Tags', new Tags(), ['id', 'color', 'title', 'totalTime', 'nature']],
+    ['Store', new Store(), [
+      'id', 'weight', 'user_id', 'title', 'score', 'content', 'stock', 'pay_count', 'icon', 'color', 'icon_color',
+      'icon_img', 'emoji_icon', 'createtime', 'updatetime', 'status',
+    ]],
+    ['DataLog', new DataLog(), [
+      'data_id', 'data_reserve_id', 'type', 'up_or_down', 'data', 'sub_data', 'before', 'after', 'memo',
+      'createtime', 'status', 'store', 'log',
+    ]],
+    ['Log', new Log(), ['free_time', 'prev_id', 'status', 'item']],
+    ['User', new User(), [
+      'id', 'count_time', 'username', 'nickname', 'mobile', 'avatar', 'score', 'jointime', 'sets', 'token',
+      'user_id', 'expiretime', 'expires_in',
+    ]],
+    ['Sets', new Sets(), [
+      'month_get_money', 'month_free_money', 'time_line_show_mode', 'record_location', 'only_show_24_hour',
+      'analyse_use_custom_color', 'show_count_free_time',
+    ]],
+  ] as const)('%s', (_name, record, keys) => {
+    expect(Object.keys(record.toJson())).toEqual(keys);
+  });
+
+  it('a points record keeps its reward and log through JSON', () => {
+    const json = {
+      data_id: '4', data: '-2.5', before: 10, after: 7.5, memo: '兑换',
+      store: { id: '1', title: '电影', score: '2.5' },
+      log: { free_time: '00:10', prev_id: 3, status: 1, item: { id: '2', title: '阅读' } },
+    };
+    const once = DataLog.fromJson(json).toJson();
+    expect(DataLog.fromJson(JSON.parse(JSON.stringify(once))).toJson()).toEqual(once);
+    expect(once).toMatchObject({ data: -2.5, log: { free_time: '00:10', prev_id: 3, item: { title: '阅读' } } });
   });
 });

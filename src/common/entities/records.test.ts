@@ -42,7 +42,7 @@ describe('TimeItem', () => {
   });
 
   it('a placeholder made in code has multiple 0 and nothing else', () => {
-    expect(new TimeItem({ title: '未选择' }).toJson()).toMatchObject({ title: '未选择', multiple: 0, icon: null });
+    expect(new TimeItem({ title: '未选择' }).toJson()).toMatchObject({ title: '未选择', multiple: 0, icon: null, weight: null });
   });
 });
 

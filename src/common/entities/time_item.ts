@@ -9,7 +9,8 @@ export class TimeItem {
   title?: string;
   content?: string;
   keyword?: string;
-  weight?: number = 0;
+  // 0 only when read from JSON; an activity made in code leaves it absent.
+  weight?: number;
   nature?: number;
   up_or_down?: number;
   multiple: number = 0;
