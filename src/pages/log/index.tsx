@@ -190,6 +190,7 @@ function MoreButton({ con }: { con: LogController }) {
       visible={open}
       onVisibleChange={setOpen}
       trigger="click"
+      destroyOnHide
       placement="bottom-end"
       mode="light"
       style={{ '--arrow-size': '0px' } as CSSProperties}

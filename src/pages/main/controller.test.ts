@@ -1,0 +1,147 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AxiosError } from 'axios';
+import { container } from '@/framework';
+import { ResponseEntity } from '@/common/entities';
+import { UserAPI } from '@/common/apis/user_api';
+import { ConfigStore } from '@/common/store/config_store';
+import { TimeItemClassStore } from '@/common/store/time_item_class_store';
+import { TimeItemStore } from '@/common/store/time_item_store';
+import { TimeTagClassStore } from '@/common/store/time_tag_class_store';
+import { TimeTagStore } from '@/common/store/time_tag_store';
+import { UserStore } from '@/common/store/user_store';
+import { freshStorage } from '@/common/store/test_support';
+import { toastInfo } from '@/common/widgets/toast';
+import { COMPLEX_RETRY_DELAY_MS, MainController } from './controller';
+
+vi.mock('@/common/widgets/toast', () => ({ toastInfo: vi.fn(async () => true) }));
+
+const RETRY = '获取数据超时，正在重新获取';
+const GIVE_UP = '当前网络状态欠佳，请尝试切换网络后重新进入app';
+const toasts = () => vi.mocked(toastInfo).mock.calls.map((c) => c[0]);
+
+const catalogue = (over: Record<string, unknown> = {}) => ({
+  itemList: [{ id: '1', title: '工作', icon: 'gongzuo', icon_color: '#1890ff', nature: 0 }],
+  tagList: [{ id: '5', title: '专注', keyword: '专注' }],
+  tagClassList: [{ id: '8', name: '状态' }],
+  itemClassList: [{ id: '9', title: '日常' }],
+  userData: { id: 3, nickname: '小明', score: 12.5 },
+  ...over,
+});
+
+beforeEach(async () => {
+  await freshStorage();
+  container.put(ConfigStore, new ConfigStore());
+  container.put(UserStore, new UserStore());
+  vi.mocked(toastInfo).mockClear();
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+afterEach(() => {
+  container.clear();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+/** Lets the pending load settle (each try is one awaited request). */
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+describe('the catalogue load', () => {
+  it('asks for all five parts and fills every store', async () => {
+    const call = vi.spyOn(UserAPI, 'complexData').mockResolvedValue(new ResponseEntity({ code: 1, data: catalogue() }));
+    const con = container.put(MainController, new MainController());
+    await vi.waitFor(() => expect(UserStore.to().userData.nickname).toBe('小明'));
+    expect(call).toHaveBeenCalledWith(true, true, { itemClassList: true, tagClassList: true });
+    expect(TimeItemStore.to().list.map((i) => i.title)).toEqual(['工作']);
+    expect(TimeTagStore.to().list.map((t) => t.title)).toEqual(['专注']);
+    expect(TimeTagClassStore.to().list.map((c) => c.name)).toEqual(['状态']);
+    expect(TimeItemClassStore.to().list.map((c) => c.title)).toEqual(['日常']);
+    expect(UserStore.to().isLogin).toBe(true);
+    expect(con.retryCount).toBe(5);
+    expect(toasts()).toEqual([]);
+  });
+
+  it('an unreachable server: five repeats one second apart, then the network message and no more', async () => {
+    vi.useFakeTimers();
+    const call = vi.spyOn(UserAPI, 'complexData').mockRejectedValue(new AxiosError('Network Error', 'ERR_NETWORK'));
+    container.put(MainController, new MainController());
+    await settle();
+    for (let i = 1; i <= 5; i++) {
+      expect(call).toHaveBeenCalledTimes(i);
+      await vi.advanceTimersByTimeAsync(COMPLEX_RETRY_DELAY_MS - 1);
+      expect(call).toHaveBeenCalledTimes(i);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(toasts().filter((t) => t === RETRY)).toHaveLength(i);
+    }
+    expect(call).toHaveBeenCalledTimes(6);
+    expect(toasts().at(-1)).toBe(GIVE_UP);
+    await vi.advanceTimersByTimeAsync(10 * COMPLEX_RETRY_DELAY_MS);
+    expect(call).toHaveBeenCalledTimes(6);
+    expect(toasts()).toEqual([RETRY, RETRY, RETRY, RETRY, RETRY, GIVE_UP]);
+  });
+
+  it('a reply with another code changes nothing, shows nothing and is not repeated', async () => {
+    vi.useFakeTimers();
+    const call = vi.spyOn(UserAPI, 'complexData').mockResolvedValue(new ResponseEntity({ code: 1000, msg: '登录过期' }));
+    container.put(MainController, new MainController());
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(call).toHaveBeenCalledTimes(1);
+    expect(TimeItemStore.to().list).toEqual([]);
+    expect(toasts()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'a missing itemList', data: catalogue({ itemList: undefined }), items: [] as string[] },
+    { name: 'a non-list itemList', data: catalogue({ itemList: 'x' }), items: [] as string[] },
+    { name: 'a missing userData, after the lists were filled', data: catalogue({ userData: undefined }), items: ['工作'] },
+  ])('$name counts as a failure and is repeated; stores filled before it keep their content', async ({ data, items }) => {
+    vi.useFakeTimers();
+    const call = vi
+      .spyOn(UserAPI, 'complexData')
+      .mockResolvedValueOnce(new ResponseEntity({ code: 1, data }))
+      .mockResolvedValue(new ResponseEntity({ code: 2 }));
+    container.put(MainController, new MainController());
+    await settle();
+    expect(TimeItemStore.to().list.map((i) => i.title)).toEqual(items);
+    await vi.advanceTimersByTimeAsync(COMPLEX_RETRY_DELAY_MS);
+    expect(call).toHaveBeenCalledTimes(2);
+    expect(toasts()).toEqual([RETRY]);
+  });
+
+  it('stops repeating once the main page has closed', async () => {
+    vi.useFakeTimers();
+    const call = vi.spyOn(UserAPI, 'complexData').mockRejectedValue(new AxiosError('Network Error', 'ERR_NETWORK'));
+    container.put(MainController, new MainController());
+    await settle();
+    container.delete(MainController);
+    await vi.advanceTimersByTimeAsync(10 * COMPLEX_RETRY_DELAY_MS);
+    expect(call).toHaveBeenCalledTimes(1);
+    expect(toasts()).toEqual([]);
+  });
+});
+
+describe('the bottom bar', () => {
+  it('opens on the first item when the saved index is past the bar', async () => {
+    vi.spyOn(UserAPI, 'complexData').mockResolvedValue(new ResponseEntity({ code: 2 }));
+    localStorage.setItem('main_page_index', '1');
+    await freshStorageKeeping();
+    const con = container.put(MainController, new MainController());
+    expect(con.state.page).toBe(0);
+    expect(con.pageController.page).toBe(0);
+  });
+
+  it('a tap on 记录 saves index 0 and shows page 0', async () => {
+    vi.spyOn(UserAPI, 'complexData').mockResolvedValue(new ResponseEntity({ code: 2 }));
+    const con = container.put(MainController, new MainController());
+    con.handleNavBarTap(0);
+    expect(localStorage.getItem('main_page_index')).toBe('0');
+    expect([con.state.page, con.pageController.page]).toEqual([0, 0]);
+  });
+});
+
+/** Re-opens the preferences over what localStorage holds now. */
+async function freshStorageKeeping(): Promise<void> {
+  const { restartStorage } = await import('@/common/store/test_support');
+  await restartStorage();
+  container.put(ConfigStore, new ConfigStore());
+  container.put(UserStore, new UserStore());
+}
