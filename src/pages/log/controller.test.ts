@@ -163,7 +163,7 @@ describe('changes to the listed logs', () => {
     con.state.logList = base();
     con.editToLogList(msLog({ id: '2', start: `${DAY} 09:00`, end: `${DAY} 09:55` }));
     expect(con.state.logList.map((l) => l.id)).toEqual(['3', '2', '1']);
-    expect(con.state.logList[0].freeGap).toBe(5 * 60_000);
+    expect(con.state.logList[1].freeGap).toBe(5 * 60_000);
     expect(con.state.countSeconds).toBe((30 + 55 + 30) * 60);
   });
 

@@ -138,7 +138,7 @@ export class LogController extends Controller {
 
       const reply = await LogAPI.logPageList(
         st.cycEndTime,
-        Object.assign(new LogListRequestEntity(), { pageNum: this.page, pageSize: this.pageSize }),
+        new LogListRequestEntity({ pageNum: this.page, pageSize: this.pageSize }),
         st.cycStartTime,
       );
       // Another day was asked for meanwhile: this reply belongs to none that is shown.
@@ -211,7 +211,7 @@ export class LogController extends Controller {
     const formet = opts.isformetData ?? true;
     const now = Date.now();
     const listed = this.state.logList;
-    rows.forEach((row, i) => {
+    runInAction(() => rows.forEach((row, i) => {
       if (formet) {
         row.start_time *= 1000;
         row.total_time = (row.total_time as number) * 1000;
@@ -226,7 +226,7 @@ export class LogController extends Controller {
         row.freeGap = newer.start_time - row.end_time;
         row.sameItemAsNext = row.item?.id === newer.item?.id;
       }
-    });
+    }));
     if (isRefresh) this.lodPageSumData(rows);
     return rows;
   }

@@ -1,7 +1,7 @@
 // State of the day log: the shown day's logs, sums and day-view cells, the display choices saved in
 // the preferences, and the working fields of the add-log and add-plan sheets, which share this record.
 import type { ReactElement } from 'react';
-import { makeObservable, observable } from 'mobx';
+import { makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { container } from '@/framework';
 import { StorageService } from '@/common/services/storage_service';
 import { TimeItem, type TimeLog } from '@/common/entities';
@@ -9,7 +9,7 @@ import type { TimePlannerTask } from '@/common/widgets/time_planner/src';
 
 /** The activity a sheet shows until one is chosen. */
 export function placeholderItem(): TimeItem {
-  return Object.assign(new TimeItem(), { title: '请选择', multiple: 0, icon: 'none', icon_color: '#4294ff' });
+  return new TimeItem({ title: '请选择', multiple: 0, icon: 'none', icon_color: '#4294ff' });
 }
 
 function prefs(): StorageService | undefined {
@@ -92,12 +92,12 @@ export class LogState {
       ordinarySeconds: observable,
       dayViewScale: observable,
       // Lists are replaced or changed as a whole; their records are not watched field by field.
-      logList: observable.shallow,
-      logRows: observable.shallow,
-      dayLogs: observable.shallow,
-      logTasks: observable.shallow,
-      mixTasks: observable.shallow,
-      planTasks: observable.shallow,
+      logList: observableShallow,
+      logRows: observableShallow,
+      dayLogs: observableShallow,
+      logTasks: observableShallow,
+      mixTasks: observableShallow,
+      planTasks: observableShallow,
       isDayView: observable,
       dayViewModel: observable,
       gainScore: observable,
@@ -126,9 +126,18 @@ export class LogState {
       planEveryDay: observable,
       freeSeconds: observable,
       elapsedSeconds: observable,
-      selectItem: observable.ref,
+      selectItem: observableRef,
       dateText: observable,
       hideContent: observable,
     });
+  }
+
+  /** The log sheet's start as a local date-time; follows `logStartTime`, so it never falls out of step. */
+  get startDate(): Date {
+    return new Date(this.logStartTime);
+  }
+
+  get endDate(): Date {
+    return new Date(this.logEndTime);
   }
 }

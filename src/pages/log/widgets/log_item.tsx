@@ -17,8 +17,8 @@ import * as button from '@/common/widgets/button';
 import * as my_dialog from '@/common/widgets/my_dialog';
 import { DialogMenuItem } from '@/common/widgets/my_dialog';
 import { Icon } from '@/common/widgets/icon';
+import { usePress } from '@/common/widgets/long_press';
 import { LogController } from '../controller';
-import { useLongPress } from './long_press';
 import styles from './log_item.module.css';
 
 /** A gap longer than this may get a free-gap row; one activity's logs closer than this join into one block. */
@@ -244,11 +244,11 @@ const LineItem = observer(function LineItem(props: { log: TimeLog; settings: Row
   const colors = cardColors(log, settings);
   const item = log.item;
   const score = log.score ?? 0.0;
-  const press = useLongPress(() => showLongTapBox(log));
+  // A tap edits the log in the log sheet, which wires it here.
+  const press = usePress(undefined, () => showLongTapBox(log));
   return (
     <div className={styles.cardRow}>
       <TimeColumn top={log.start_time} bottom={log.end_time} />
-      {/* A tap edits the log in the log sheet, which wires it here. */}
       <div
         className={styles.card}
         data-testid="log-card"

@@ -29,8 +29,8 @@ async function renderDay(rows: LogSpec[], prefs: Record<string, unknown> = {}) {
   nav.reset();
   nav.setRoutes([{ name: '/', page: () => <div style={{ height: 800 }}><LogPageList /></div> }]);
   render(<AppRoot syncHistory={false} />);
-  await act(async () => {
-    await nav.offAllNamed('/').catch(() => undefined);
+  act(() => {
+    void nav.offAllNamed('/');
   });
   const con = LogController.to();
   await waitFor(() => expect(con.refreshController.footerState).toBe('noMore'));
@@ -183,7 +183,7 @@ describe('load-more footer', () => {
     next.mockClear();
     fireEvent.touchStart(list, { touches: [{ clientX: 100, clientY: 500 }] });
     fireEvent.touchMove(list, { touches: [{ clientX: 100, clientY: 420 }] });
-    expect(screen.getByTestId('load-footer')).toHaveTextContent('松手,加载更多!');
+    await waitFor(() => expect(screen.getByTestId('load-footer')).toHaveTextContent('松手,加载更多!'));
     fireEvent.touchEnd(list, { touches: [] });
     await waitFor(() => expect(next).toHaveBeenCalledTimes(1));
     expect(next.mock.calls[0][1].pageNum).toBe(2);
@@ -192,7 +192,7 @@ describe('load-more footer', () => {
 
 describe('deleting a log', () => {
   async function openDelete() {
-    fireEvent.contextMenu(screen.getAllByTestId('log-card')[1]);
+    fireEvent.pointerDown(screen.getAllByTestId('log-card')[1]);
     fireEvent.click(await screen.findByText('删除'));
     return await screen.findByText('确定删除吗？');
   }

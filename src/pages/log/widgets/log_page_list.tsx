@@ -334,16 +334,17 @@ export const LogPageList = observer(function LogPageList() {
         ref={scrollRef}
         className={styles.scroll}
         data-testid="log-page-list"
-        onTouchStart={(e) => {
+        // Capture: the pull-down control below handles the same touches.
+        onTouchStartCapture={(e) => {
           pull.current = canPullUp() && atBottom() ? { y: e.touches[0].clientY } : null;
         }}
-        onTouchMove={(e) => {
+        onTouchMoveCapture={(e) => {
           if (!pull.current) return;
           const dy = pull.current.y - e.touches[0].clientY;
           if (dy > PULL_UP_TRIGGER && rc.footerState !== 'canLoading') rc.setFooter('canLoading');
           else if (dy <= PULL_UP_TRIGGER && rc.footerState === 'canLoading') rc.setFooter('idle');
         }}
-        onTouchEnd={() => {
+        onTouchEndCapture={() => {
           const armed = pull.current && rc.footerState === 'canLoading';
           pull.current = null;
           if (armed) void con.onLoading();

@@ -1,7 +1,7 @@
 // A horizontal two-or-more page view whose height follows the page shown. Pages are changed by a swipe
 // or through its `PageController`; `onPageChanged` is told when a change lands.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import styles from './page_view.module.css';
 
@@ -19,7 +19,7 @@ export class PageController {
 
   constructor(initialPage = 0) {
     this.page = initialPage;
-    makeObservable(this, { page: observable, request: observable.ref, animateToPage: action, _landed: action });
+    makeObservable(this, { page: observable, request: observableRef, animateToPage: action, _landed: action });
   }
 
   /** Slides to `page` over `duration` ms (ease); `onPageChanged` follows when it lands. */
