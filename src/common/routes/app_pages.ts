@@ -12,6 +12,8 @@ import { SignRePwdPage } from '@/pages/frame/sign_repwd';
 import { SignRePwdBinding } from '@/pages/frame/sign_repwd/binding';
 import { MainPage } from '@/pages/main';
 import { MainBinding } from '@/pages/main/binding';
+import { ApplicationPage } from '@/pages/application';
+import { ApplicationBinding } from '@/pages/application/binding';
 import { RouteObservers } from './route_observers';
 
 export class AppPages {
@@ -23,6 +25,7 @@ export class AppPages {
     { name: '/sign_in', page: () => createElement(SignInPage), binding: new SignInBinding() },
     { name: '/sign_up', page: () => createElement(SignUpPage), binding: new SignUpBinding() },
     { name: '/main_page', page: () => createElement(MainPage), binding: new MainBinding(), middlewares: [new RouteAuthMiddleware()] },
+    { name: '/application', page: () => createElement(ApplicationPage), binding: new ApplicationBinding(), middlewares: [new RouteAuthMiddleware()] },
     { name: '/sign_repwd', page: () => createElement(SignRePwdPage), binding: new SignRePwdBinding() },
   ];
 

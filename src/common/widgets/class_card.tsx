@@ -1,0 +1,368 @@
+// The class cards: one activity class or tag class with its members as chips, and the class's menu to
+// move a member into it, rename it or delete it. A card keeps nothing: it reads the stores each time.
+import type { ReactNode } from 'react';
+import { runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { IconArrowBarToDown, IconDotsVertical, IconEdit, IconPlus, IconTag, IconTrash } from '@tabler/icons-react';
+import { container, font, nav, r } from '@/framework';
+import { TimeItemClass, TimeTag, TimeTagClass, type TimeItem } from '@/common/entities';
+import { ItemAPI } from '@/common/apis/item_api';
+import { ItemClassAPI } from '@/common/apis/item_class_api';
+import { TagAPI } from '@/common/apis/tag_api';
+import { TagClassAPI } from '@/common/apis/tag_class_api';
+import { StorageService } from '@/common/services/storage_service';
+import { sameId } from '@/common/store/store_util';
+import { TimeItemClassStore } from '@/common/store/time_item_class_store';
+import { TimeItemStore } from '@/common/store/time_item_store';
+import { TimeTagClassStore } from '@/common/store/time_tag_class_store';
+import { TimeTagStore } from '@/common/store/time_tag_store';
+import { ColorsUtil } from '@/common/utils/colors_util';
+import { Loading } from '@/common/utils/loading';
+import { showTagModel } from '@/pages/application/controller';
+import { showItemClassAddModel } from '@/pages/application/widgets/use_item_widget';
+import { showTagClassAddModel } from '@/pages/application/widgets/tag_calss_add_model';
+import { PageCard } from './app';
+import { tagButton } from './button';
+import { Icon } from './icon';
+import { itemColor } from './item_color';
+import { DialogMenuItem, showMenuDialog } from './my_dialog';
+import { showItemSelect } from './select_item_dialog';
+import { getTagListDialog } from './select_tag_dialog';
+import { showConfirmDialog } from './standard_dialog';
+import * as toast from './toast';
+import styles from './class_card.module.css';
+
+const BLUE = '#2196F3';
+const DEFAULT_TITLE = '默认';
+export const TAG_ADD_ROUTE = '/tag_add';
+
+function isDark(): boolean {
+  return container.tryFind(StorageService)?.isDarkModel ?? false;
+}
+
+function menuIcon(Drawing: typeof IconEdit): ReactNode {
+  return <Drawing style={{ width: r(18), height: r(18), color: BLUE }} aria-hidden />;
+}
+
+/** A server call of a class action, with the loading overlay; a failed request was shown by the HTTP client. */
+async function withOverlay(text: string, work: () => Promise<void>): Promise<void> {
+  Loading.show(text);
+  try {
+    await work();
+  } catch {
+    // The HTTP client has said what went wrong; the stores stay as they were.
+  } finally {
+    Loading.dismiss();
+  }
+}
+
+/** Tells every card that reads the class list to draw again (members changed in place). */
+function refreshClasses(store: TimeItemClassStore | TimeTagClassStore): void {
+  runInAction(() => {
+    (store as { list: unknown[] }).list = store.list.slice();
+  });
+}
+
+function header(title: string, showMenu: boolean, openMenu: () => void, icon?: ReactNode): ReactNode {
+  return (
+    <div className={styles.header}>
+      {icon}
+      <span className={styles.title} style={{ fontSize: font(14), marginLeft: icon ? r(6) : undefined }}>
+        {title}
+      </span>
+      {showMenu && (
+        <button type="button" className={styles.menuButton} aria-label={`${title}菜单`} onClick={openMenu}>
+          <IconDotsVertical style={{ width: r(18), height: r(18) }} />
+        </button>
+      )}
+    </div>
+  );
+}
+
+function card(body: ReactNode, testId: string, classId: string | undefined): ReactNode {
+  return (
+    <div className={styles.slot} style={{ paddingTop: r(6) }} data-testid={testId} data-class-id={classId ?? ''}>
+      {PageCard(body, { isMin: true, showTopMargin: false, bottomMargin: false })}
+    </div>
+  );
+}
+
+function confirmClassDelete(message: string, del: () => Promise<void>): void {
+  showConfirmDialog({
+    lines: [message],
+    onConfirm: (close) => {
+      close();
+      void withOverlay('删除中...', del);
+    },
+  });
+}
+
+// ---------------------------------------------------------------- activity classes
+
+function itemSymbol(item: TimeItem): ReactNode {
+  const emoji = item.emoji_icon;
+  if (emoji == null || emoji === '') {
+    return <Icon name={item.icon} size={16} color={itemColor(item)} />;
+  }
+  return (
+    <span className={styles.emoji} style={{ fontSize: font(14) }}>
+      {emoji}
+    </span>
+  );
+}
+
+function moveItemHere(cls: TimeItemClass): void {
+  const classId = String(cls.id);
+  showItemSelect((item) =>
+    withOverlay('移动中...', async () => {
+      const reply = await ItemAPI.moveUseClass(String(item.id), classId);
+      if (reply.code !== 200) {
+        void toast.toastInfo(reply.msg ?? '');
+        return;
+      }
+      TimeItemStore.to().upUseClassIdById(item.id, classId);
+      refreshClasses(TimeItemClassStore.to());
+    }),
+  );
+}
+
+function deleteItemClass(cls: TimeItemClass): void {
+  confirmClassDelete('删除分类后，分类下的活动将回到默认分类', async () => {
+    const reply = await ItemClassAPI.del(String(cls.id));
+    if (reply.code !== 200) {
+      void toast.toastInfo(reply.msg ?? '');
+      return;
+    }
+    runInAction(() => {
+      TimeItemStore.to().upUseClassId(cls.id);
+      TimeItemClassStore.to().delById(cls.id);
+    });
+    void toast.toastInfo('已删除分类');
+  });
+}
+
+function itemClassMenu(cls: TimeItemClass, showMove: boolean): void {
+  const entries: DialogMenuItem[] = [];
+  if (showMove) {
+    entries.push(
+      new DialogMenuItem({
+        title: '移动活动到此分类',
+        icon: menuIcon(IconArrowBarToDown),
+        onTap: () => {
+          nav.back();
+          moveItemHere(cls);
+        },
+      }),
+    );
+  }
+  entries.push(
+    new DialogMenuItem({
+      title: '修改分类',
+      icon: menuIcon(IconEdit),
+      onTap: () => {
+        nav.back();
+        showItemClassAddModel({ classItem: TimeItemClassStore.to().findList(cls.id) });
+      },
+    }),
+    new DialogMenuItem({
+      title: '删除分类',
+      icon: menuIcon(IconTrash),
+      onTap: () => {
+        nav.back();
+        deleteItemClass(cls);
+      },
+    }),
+  );
+  void showMenuDialog(entries);
+}
+
+interface TimeItemCardProps {
+  cls: TimeItemClass;
+  tap: (item: TimeItem) => void;
+  longTap: (item: TimeItem) => void;
+  showMove: boolean;
+  shouMenu: boolean;
+}
+
+const TimeItemCard = observer(function TimeItemCard({ cls, tap, longTap, showMove, shouMenu }: TimeItemCardProps) {
+  const all = TimeItemStore.to().list;
+  // Read so that a refresh of the class list (after a move) draws the card again.
+  void TimeItemClassStore.to().list.length;
+  const dark = isDark();
+  const members = all.filter((item) => sameId(item.use_class_id, cls.id));
+  const named = cls.title != null && cls.title !== '';
+  if (all.length === 0 || (!named && members.length === 0)) return null;
+  const title = named ? (cls.title as string) : DEFAULT_TITLE;
+  return card(
+    <>
+      {header(title, shouMenu, () => itemClassMenu(cls, showMove))}
+      <div className={styles.chips} style={{ gap: r(8), marginTop: r(10) }}>
+        {members.map((item, i) => (
+          <span key={item.id ?? `i${i}`} className={styles.chip}>
+            {tagButton(() => tap(item), item.title ?? '', {
+              fontSize: 14,
+              bgColor: dark ? '#424242' : '#F4F7FF',
+              fontColor: dark ? '#FFFFFF' : '#5A5A5A',
+              leftIcon: (
+                <span className={styles.symbol} style={{ marginRight: r(4.8) }}>
+                  {itemSymbol(item)}
+                </span>
+              ),
+              onLongPressed: () => longTap(item),
+            })}
+          </span>
+        ))}
+      </div>
+    </>,
+    'item-class-card',
+    cls.id,
+  );
+});
+
+/**
+ * One activity class with its activities; nothing when the catalogue is empty, or when the class has
+ * neither a title nor members (so the default class shows only while it has members).
+ */
+export function timeItemCard(
+  cls: TimeItemClass,
+  tap: (item: TimeItem) => void,
+  longTap: (item: TimeItem) => void,
+  showMove: boolean,
+  opts: { shouMenu?: boolean } = {},
+): ReactNode {
+  return <TimeItemCard cls={cls} tap={tap} longTap={longTap} showMove={showMove} shouMenu={opts.shouMenu ?? true} />;
+}
+
+// ---------------------------------------------------------------- tag classes
+
+function moveTagHere(cls: TimeTagClass): void {
+  const classId = String(cls.id);
+  getTagListDialog((tag) =>
+    withOverlay('移动中...', async () => {
+      const reply = await TagAPI.edit(String(tag.id), { class_id: classId });
+      if (reply.code !== 200) {
+        void toast.toastInfo(reply.msg ?? '');
+        return;
+      }
+      TimeTagStore.to().moveTagToClassId(tag.id, classId);
+      refreshClasses(TimeTagClassStore.to());
+    }),
+  );
+}
+
+function deleteTagClass(cls: TimeTagClass): void {
+  confirmClassDelete('删除分类后，分类下的标签将回到默认分类', async () => {
+    const reply = await TagClassAPI.del(String(cls.id));
+    if (reply.code !== 200) {
+      void toast.toastInfo(reply.msg ?? '');
+      return;
+    }
+    runInAction(() => {
+      TimeTagStore.to().upClassId(cls.id);
+      TimeTagClassStore.to().delById(cls.id);
+    });
+    void toast.toastInfo('已删除分类');
+  });
+}
+
+function tagClassMenu(cls: TimeTagClass, showMove: boolean): void {
+  const entries: DialogMenuItem[] = [];
+  if (showMove) {
+    entries.push(
+      new DialogMenuItem({
+        title: '移动标签到此分类',
+        icon: menuIcon(IconArrowBarToDown),
+        onTap: () => {
+          nav.back();
+          moveTagHere(cls);
+        },
+      }),
+    );
+  }
+  entries.push(
+    new DialogMenuItem({
+      title: '修改分类',
+      icon: menuIcon(IconEdit),
+      onTap: () => {
+        nav.back();
+        showTagClassAddModel({ tagClassItem: TimeTagClassStore.to().findList(cls.id) });
+      },
+    }),
+    new DialogMenuItem({
+      title: '删除分类',
+      icon: menuIcon(IconTrash),
+      onTap: () => {
+        nav.back();
+        deleteTagClass(cls);
+      },
+    }),
+  );
+  void showMenuDialog(entries);
+}
+
+interface TagCardProps {
+  cls: TimeTagClass;
+  tap: (tag: TimeTag) => void;
+  shouMenu: boolean;
+  shouMove: boolean;
+}
+
+const TagCard = observer(function TagCard({ cls, tap, shouMenu, shouMove }: TagCardProps) {
+  const all = TimeTagStore.to().list;
+  void TimeTagClassStore.to().list.length;
+  const members = all.filter((tag) => sameId(tag.class_id, cls.id));
+  const named = cls.name != null && cls.name !== '';
+  if (all.length === 0 || (!named && members.length === 0)) return null;
+  const title = named ? (cls.name as string) : DEFAULT_TITLE;
+  // The editor is offered once its page exists.
+  const canAdd = nav.hasRoute(TAG_ADD_ROUTE);
+  return card(
+    <>
+      {header(
+        title,
+        shouMenu,
+        () => tagClassMenu(cls, shouMove),
+        <IconTag className={styles.tagIcon} style={{ width: r(16), height: r(16) }} aria-hidden />,
+      )}
+      <div className={styles.chips} style={{ gap: r(8), marginTop: r(10) }}>
+        {members.map((tag, i) => (
+          <span key={tag.id ?? `t${i}`} className={styles.chip}>
+            {tagButton(() => tap(tag), '#' + (tag.title ?? ''), {
+              fontSize: 12,
+              bgColor: ColorsUtil.webColor(tag.color, { alpha: 0.1 }),
+              fontColor: ColorsUtil.webColor(tag.color, { alpha: 1.0 }),
+              onLongPressed: () => showTagModel(tag),
+            })}
+          </span>
+        ))}
+        {canAdd && (
+          <button
+            type="button"
+            className={styles.plusChip}
+            aria-label="增加标签"
+            style={{ padding: `${r(5)} ${r(10)}` }}
+            onClick={() => void nav.toNamed(TAG_ADD_ROUTE, { arguments: new TimeTag({ class_id: cls.id }) })}
+          >
+            <IconPlus style={{ width: r(16), height: r(16) }} />
+          </button>
+        )}
+      </div>
+    </>,
+    'tag-class-card',
+    cls.id,
+  );
+});
+
+/** One tag class with its tags; hidden by the same rules as the activity card. */
+export function tagCard(cls: TimeTagClass, tap: (tag: TimeTag) => void, opts: { shouMenu?: boolean; shouMove?: boolean } = {}): ReactNode {
+  return <TagCard cls={cls} tap={tap} shouMenu={opts.shouMenu ?? true} shouMove={opts.shouMove ?? true} />;
+}
+
+/** The default classes, made on the spot: id "0" and no name. */
+export function defaultItemClass(): TimeItemClass {
+  return new TimeItemClass({ id: '0' });
+}
+
+export function defaultTagClass(): TimeTagClass {
+  return new TimeTagClass({ id: '0' });
+}

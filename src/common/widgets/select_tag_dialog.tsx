@@ -1,0 +1,62 @@
+// The tag selector: every tag class as a card of tag chips; a tap on a tag hands it to the caller.
+import type { MouseEvent } from 'react';
+import { observer } from 'mobx-react-lite';
+import { font, r } from '@/framework';
+import type { TimeTag } from '@/common/entities';
+import { TimeTagClassStore } from '@/common/store/time_tag_class_store';
+import { TimeTagStore } from '@/common/store/time_tag_store';
+import { showTagClassAddModel } from '@/pages/application/widgets/tag_calss_add_model';
+import { PageCard } from './app';
+import { defaultTagClass, tagCard } from './class_card';
+import { openDialog } from './standard_dialog';
+import styles from './select_tag_dialog.module.css';
+
+const TagSelector = observer(function TagSelector({ choose }: { choose: (tag: TimeTag) => void }) {
+  const classes = TimeTagClassStore.to().list;
+  void TimeTagStore.to().list.length;
+  const swallow = (e: MouseEvent) => e.stopPropagation();
+  return (
+    <div className={styles.slot} onClick={swallow}>
+      {PageCard(
+        <div className={styles.box} data-testid="select-tag-dialog" style={{ width: r(328) }}>
+          <div className={styles.header} style={{ height: r(30) }}>
+            <span className={styles.title} style={{ fontSize: font(18) }}>
+              请选择标签
+            </span>
+          </div>
+          <div style={{ height: r(12), flex: 'none' }} />
+          <div className={styles.scroll}>
+            {tagCard(defaultTagClass(), choose, { shouMenu: false })}
+            {classes.length > 0 &&
+              classes.map((cls, i) => <div key={cls.id ?? `c${i}`}>{tagCard(cls, choose, { shouMove: false })}</div>)}
+            <div style={{ height: r(6) }} />
+            <button type="button" className={styles.addRow} onClick={() => showTagClassAddModel()}>
+              {PageCard(
+                <span className={styles.addText} style={{ height: r(68 - 24), fontSize: font(14) }}>
+                  + 增加标签分类
+                </span>,
+                { isMin: true, showTopMargin: false },
+              )}
+            </button>
+          </div>
+        </div>,
+        { isMin: true },
+      )}
+    </div>
+  );
+});
+
+/**
+ * Opens the tag selector and returns at once. A tap on a tag calls `onSelect` with it and then closes
+ * the selector; a tap outside closes it without calling anything.
+ */
+export async function getTagListDialog(onSelect: (tag: TimeTag) => void | Promise<void>): Promise<void> {
+  const holder = { close: (): void => undefined };
+  const choose = (tag: TimeTag) => {
+    const done = onSelect(tag);
+    if (done instanceof Promise) done.catch((e) => console.log('选择标签后出错', e));
+    holder.close();
+  };
+  const dialog = openDialog(() => <TagSelector choose={choose} />, { barrierDismissible: true });
+  holder.close = () => dialog.close();
+}
