@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { runInAction } from 'mobx';
 import { container } from '@/framework';
 import { LogAPI } from '@/common/apis/log_api';
 import { TargetAPI } from '@/common/apis/target_api';
@@ -51,7 +52,7 @@ describe('loadFreeTime', () => {
   });
 
   it('links the first row of a later page to the oldest listed log, never to the same activity', () => {
-    con.state.logList = [msLog({ id: 'x', start: `${DAY} 10:00`, end: `${DAY} 11:00`, item: { id: '1' } })];
+    runInAction(() => (con.state.logList = [msLog({ id: 'x', start: `${DAY} 10:00`, end: `${DAY} 11:00`, item: { id: '1' } })]));
     const [row] = con.loadFreeTime(false, pageReply([{ id: 'y', start: `${DAY} 08:00`, end: `${DAY} 09:45`, item: { id: '1' } }]).data);
     expect(row.freeGap).toBe(15 * 60_000);
     expect(row.sameItemAsNext).toBe(false);
@@ -144,7 +145,7 @@ describe('changes to the listed logs', () => {
     ['between two logs', `${DAY} 09:40`, ['3', 'n', '2', '1']],
     ['at the same start as a listed log: after it', `${DAY} 09:00`, ['3', '2', 'n', '1']],
   ])('plusToLogList puts a log starting %s', (_name, start, order) => {
-    con.state.logList = base();
+    runInAction(() => (con.state.logList = base()));
     const end = new Date(at(start) + 10 * 60_000);
     const log = msLog({ id: 'n', start, end: `${DAY} ${String(end.getHours()).padStart(2, '0')}:${String(end.getMinutes()).padStart(2, '0')}` });
     con.plusToLogList(log);
@@ -160,7 +161,7 @@ describe('changes to the listed logs', () => {
   });
 
   it('editToLogList replaces the log with the same id in place and recomputes', () => {
-    con.state.logList = base();
+    runInAction(() => (con.state.logList = base()));
     con.editToLogList(msLog({ id: '2', start: `${DAY} 09:00`, end: `${DAY} 09:55` }));
     expect(con.state.logList.map((l) => l.id)).toEqual(['3', '2', '1']);
     expect(con.state.logList[1].freeGap).toBe(5 * 60_000);
@@ -168,13 +169,13 @@ describe('changes to the listed logs', () => {
   });
 
   it('editToLogList of an unlisted id changes nothing', () => {
-    con.state.logList = base();
+    runInAction(() => (con.state.logList = base()));
     con.editToLogList(msLog({ id: '9', start: `${DAY} 01:00`, end: `${DAY} 02:00` }));
     expect(con.state.logList.map((l) => l.id)).toEqual(['3', '2', '1']);
   });
 
   it('delToLogList removes the log and relinks its neighbours', () => {
-    con.state.logList = base();
+    runInAction(() => (con.state.logList = base()));
     con.delToLogList('2');
     expect(con.state.logList.map((l) => l.id)).toEqual(['3', '1']);
     expect(con.state.logList[1].freeGap).toBe(90 * 60_000);
@@ -182,7 +183,7 @@ describe('changes to the listed logs', () => {
   });
 
   it('delToLogList of an unlisted id only recomputes gaps and sums', () => {
-    con.state.logList = base();
+    runInAction(() => (con.state.logList = base()));
     con.delToLogList('42');
     expect(con.state.logList).toHaveLength(3);
     expect(con.state.countSeconds).toBe(90 * 60);
@@ -331,7 +332,7 @@ describe('zoom', () => {
     const storage = await freshApp({ time_line_show_day_view_log_scale: from });
     con = LogController.to();
     showDay(con, DAY);
-    con.state.dayLogs = [msLog({ id: '1', start: `${DAY} 09:00`, end: `${DAY} 10:00` })];
+    runInAction(() => (con.state.dayLogs = [msLog({ id: '1', start: `${DAY} 09:00`, end: `${DAY} 10:00` })]));
     if (dir === 'in') con.zoomIn();
     else con.zoomOut();
     expect(con.state.dayViewScale).toBe(to);
@@ -381,8 +382,8 @@ describe('start and end steps', () => {
 
   it.each(rows)('log sheet: %s', (_n, which, step, s, e, es, ee, slider) => {
     const st = con.state;
-    st.logStartTime = at(`${DAY} ${s}`);
-    st.logEndTime = at(`${DAY} ${e}`);
+    runInAction(() => (st.logStartTime = at(`${DAY} ${s}`)));
+    runInAction(() => (st.logEndTime = at(`${DAY} ${e}`)));
     con.setCountTimeString(st.logStartTime, st.logEndTime);
     if (which === 'start') con.editStartTime(con, step, { maxValue: 90 });
     else con.editEndTime(con, step, { maxValue: 90 });
@@ -403,8 +404,8 @@ describe('start and end steps', () => {
     ['end −5 stops at the start', 'end', -5, [540, 540], '09:00', 0],
   ] as const)('plan sheet 09:00–09:02: %s', (_n, which, step, minutes, startText, length) => {
     const st = con.state;
-    st.planStartMinute = 540;
-    st.planEndMinute = 542;
+    runInAction(() => (st.planStartMinute = 540));
+    runInAction(() => (st.planEndMinute = 542));
     con.setPlanCountTimeString(2);
     if (which === 'start') con.editPlanStartTime(con, step);
     else con.editPlanEndTime(con, step);
@@ -418,15 +419,15 @@ describe('start and end steps', () => {
     [5, '00:05'],
     [1440, '24:00'],
   ])('shows plan minute %i as %s', (minute, text) => {
-    con.state.planStartMinute = minute;
-    con.state.planEndMinute = minute;
+    runInAction(() => (con.state.planStartMinute = minute));
+    runInAction(() => (con.state.planEndMinute = minute));
     expect(con.state.planStartText).toBe(text);
     expect(con.state.planEndText).toBe(text);
   });
 
   it('keeps the log sheet texts in step with its times', () => {
-    con.state.logStartTime = at('2024-03-05 08:05');
-    con.state.logEndTime = at('2024-12-31 23:59');
+    runInAction(() => (con.state.logStartTime = at('2024-03-05 08:05')));
+    runInAction(() => (con.state.logEndTime = at('2024-12-31 23:59')));
     expect([con.state.logStartText, con.state.logEndText]).toEqual(['03-05 08:05', '12-31 23:59']);
   });
 
@@ -572,7 +573,7 @@ describe('fetchLogList', () => {
 
 describe('the one-second tick', () => {
   it('counts the live free gap and redraws the rows when it first reaches a second, even if ticks were skipped', () => {
-    con.state.logList = [msLog({ id: '1', start: `${DAY} 11:00`, end: `${DAY} 12:00:05` })];
+    runInAction(() => (con.state.logList = [msLog({ id: '1', start: `${DAY} 11:00`, end: `${DAY} 12:00:05` })]));
     con.refreshLogListView(con.state.logList);
     con.onReady();
     const rowsBefore = con.state.logRows;

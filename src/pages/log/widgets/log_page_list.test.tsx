@@ -22,6 +22,16 @@ const TWO_LOGS: LogSpec[] = [
 
 let storage: StorageService;
 
+/** A one-finger touch as the browser reports it (gesture code reads all three lists). */
+function finger(x: number, y: number) {
+  const t = [{ identifier: 1, clientX: x, clientY: y }];
+  return { touches: t, targetTouches: t, changedTouches: t };
+}
+
+function lifted(x: number, y: number) {
+  return { touches: [], targetTouches: [], changedTouches: [{ identifier: 1, clientX: x, clientY: y }] };
+}
+
 async function renderDay(rows: LogSpec[], prefs: Record<string, unknown> = {}) {
   storage = await freshApp(prefs);
   vi.spyOn(LogAPI, 'logPageList').mockResolvedValueOnce(pageReply(rows)).mockResolvedValue(pageReply([]));
@@ -110,10 +120,10 @@ describe('the day card', () => {
 
     const pager = screen.getByTestId('page-view');
     Object.defineProperty(pager, 'offsetWidth', { configurable: true, value: 340 });
-    fireEvent.touchStart(pager, { touches: [{ clientX: 50, clientY: 300 }] });
-    fireEvent.touchMove(pager, { touches: [{ clientX: 150, clientY: 302 }] });
-    fireEvent.touchMove(pager, { touches: [{ clientX: 250, clientY: 305 }] });
-    fireEvent.touchEnd(pager, { touches: [] });
+    fireEvent.touchStart(pager, finger(50, 300));
+    fireEvent.touchMove(pager, finger(150, 302));
+    fireEvent.touchMove(pager, finger(250, 305));
+    fireEvent.touchEnd(pager, lifted(250, 305));
     await waitFor(() => expect(storage.getInt('time_line_show_type', 1)).toBe(0), { timeout: 2000 });
     expect(con.state.isDayView).toBe(false);
     expect(screen.queryByTestId('mode-switch')).toBeNull();
@@ -181,10 +191,10 @@ describe('load-more footer', () => {
     const list = screen.getByTestId('log-page-list');
     const next = vi.mocked(LogAPI.logPageList);
     next.mockClear();
-    fireEvent.touchStart(list, { touches: [{ clientX: 100, clientY: 500 }] });
-    fireEvent.touchMove(list, { touches: [{ clientX: 100, clientY: 420 }] });
+    fireEvent.touchStart(list, finger(100, 500));
+    fireEvent.touchMove(list, finger(100, 420));
     await waitFor(() => expect(screen.getByTestId('load-footer')).toHaveTextContent('松手,加载更多!'));
-    fireEvent.touchEnd(list, { touches: [] });
+    fireEvent.touchEnd(list, lifted(100, 420));
     await waitFor(() => expect(next).toHaveBeenCalledTimes(1));
     expect(next.mock.calls[0][1].pageNum).toBe(2);
   });
