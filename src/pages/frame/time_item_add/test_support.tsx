@@ -1,0 +1,66 @@
+// Shared by the catalogue editors' tests: a signed-in container, a page opened over a home route, and
+// helpers to reach the form's parts.
+import type { ReactNode } from 'react';
+import { act, render, screen, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { Toast } from 'antd-mobile';
+import { AppRoot, container, nav } from '@/framework';
+import { Sets, User } from '@/common/entities';
+import { UserStore } from '@/common/store/user_store';
+import { freshStorage } from '@/common/store/test_support';
+
+export async function signedIn(monthIncome = 43200): Promise<void> {
+  nav.reset();
+  await freshStorage();
+  const users = container.put(UserStore, new UserStore());
+  users.userData = new User({ id: 7, sets: new Sets({ month_free_money: monthIncome }) });
+}
+
+/** Opens `name` over a home page and draws the app; resolves once the page's first frame is done. */
+export async function openPage(name: string, page: () => ReactNode, args?: unknown): Promise<void> {
+  nav.setRoutes([
+    { name: '/', page: () => <div data-testid="home">home</div> },
+    { name, page },
+  ]);
+  void nav.toNamed('/');
+  void nav.toNamed(name, { arguments: args });
+  render(<AppRoot syncHistory={false} />);
+  // Let onReady (after the first frame) run.
+  await act(() => new Promise((r) => setTimeout(r, 30)));
+}
+
+export function cleanUp(): void {
+  act(() => {
+    Toast.clear();
+    nav.reset();
+  });
+}
+
+/** The text field of the form row titled `title`. */
+export function rowInput(title: string): HTMLInputElement {
+  const row = screen.getAllByTestId('form-line').find((r) => r.textContent?.startsWith(title));
+  if (!row) throw new Error(`no form row ${title}`);
+  return within(row).getByRole('textbox') as HTMLInputElement;
+}
+
+/** The chips' labels of a chip list. */
+export function chipLabels(testId: string): string[] {
+  return within(screen.getByTestId(testId))
+    .queryAllByRole('button')
+    .map((b) => b.textContent ?? '');
+}
+
+/** Adds keywords through the dialog, one at a time, as typed. */
+export async function typeKeyword(text: string): Promise<void> {
+  await userEvent.click(within(screen.getByTestId('keyword-row')).getByRole('button', { name: '增加' }));
+  const field = screen.getByPlaceholderText('请填写关键词');
+  if (text !== '') {
+    await userEvent.click(field);
+    await userEvent.paste(text);
+  }
+  await userEvent.click(within(screen.getByRole('alertdialog', { name: '增加关键词' })).getByRole('button', { name: '增加' }));
+}
+
+export function isOnPage(name: string): boolean {
+  return nav.currentRoute === name;
+}
