@@ -4,10 +4,12 @@ import type { ReactNode } from 'react';
 import { rpx } from '@/framework';
 import { ColorsUtil } from '@/common/utils/colors_util';
 import type { Target, TimeLog } from '@/common/entities';
+import * as toast from '@/common/widgets/toast';
 import type { TimePlannerTask } from '@/common/widgets/time_planner/src';
 import { dayBounds } from './day';
 import { getBigContent, getPlusContent, getSmallContent } from './widgets/plan';
 import { showLongTapBox } from './widgets/log_item';
+import { showAddBox } from './widgets/log_add_dialog';
 import type { LogController } from './controller';
 
 const INSET = 1.8;
@@ -91,11 +93,17 @@ function cell(kind: CellKind, column: number, at: { hour: number; minute: number
   } as DayCell;
 }
 
-// Plus cells carry their gap; tapping one opens the add-log or add-plan sheet, which its own
-// module wires in through `gap`.
+// Plus cells carry their gap; tapping one of a log gap opens the log sheet on it. The plan sheet
+// wires the plan gaps in through `gap`.
 function plusCell(column: number, at: { hour: number; minute: number; second: number }, minutes: number, gap: GapOffer): DayCell {
   const c = cell('plus', column, at, minutes, 0x00000000, getPlusContent());
   c.gap = gap;
+  if (gap.sheet === 'log') {
+    c.onTap = () => {
+      void toast.toastInfo(gap.notice, { gravity: 'top' });
+      showAddBox({ start: gap.start, end: gap.end });
+    };
+  }
   return c;
 }
 
@@ -170,7 +178,7 @@ export function buildLogCells(sorted: TimeLog[], s: CellSettings): { logTasks: D
     const build = (column: number, alpha: number) => {
       const c = cell('log', column, at, minutes, withAlpha(color, alpha), logContent(log, color, s));
       c.log = log;
-      // A tap edits the log in the log sheet, wired in by that sheet's module.
+      c.onTap = () => showAddBox({ timeLog: log });
       c.onLongPress = () => showLongTapBox(log);
       return c;
     };

@@ -25,6 +25,7 @@ import { MainController } from '@/pages/main/controller';
 import { DRAWER_PAGE } from '@/pages/main/drawer';
 import { LogController } from './controller';
 import { LogPageList } from './widgets/log_page_list';
+import { showAddBox } from './widgets/log_add_dialog';
 import { careatText } from './day_export';
 import { pickedDay, shiftedDay } from './day_switch';
 import styles from './log_page.module.css';
@@ -203,8 +204,7 @@ function MoreButton({ con }: { con: LogController }) {
   );
 }
 
-/** The log sheets open from here once they exist. */
-function showAddLog(_end: number): void {}
+/** The plan sheet opens from here once it exists. */
 function showAddPlan(): void {}
 
 const FloatingButtons = observer(function FloatingButtons({ con }: { con: LogController }) {
@@ -232,7 +232,7 @@ const FloatingButtons = observer(function FloatingButtons({ con }: { con: LogCon
           <IconCalendarPlus size={24} />
         </button>
       ) : null}
-      <button type="button" title="增加记录" aria-label="增加记录" className={styles.fab} onClick={() => showAddLog(Date.now())}>
+      <button type="button" title="增加记录" aria-label="增加记录" className={styles.fab} onClick={() => showAddBox({ end: Date.now() })}>
         <IconPlus size={26} />
       </button>
     </div>

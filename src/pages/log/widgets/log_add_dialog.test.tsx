@@ -6,6 +6,7 @@ import { StorageService } from '@/common/services/storage_service';
 import { TimeItem, TimeLog, TimeTag, User } from '@/common/entities';
 import { ResponseEntity } from '@/common/entities/response_entity';
 import { LogAPI } from '@/common/apis/log_api';
+import type { RawReply } from '@/common/apis/reply';
 import { TimeItemStore } from '@/common/store/time_item_store';
 import { TimeTagStore } from '@/common/store/time_tag_store';
 import { UserStore } from '@/common/store/user_store';
@@ -13,6 +14,8 @@ import * as toast from '@/common/widgets/toast';
 import * as select_item_dialog from '@/common/widgets/select_item_dialog';
 import { LogController } from '../controller';
 import { at, freshApp, msLog } from '../test_fixtures';
+import { buildLogCells, type DayCell } from '../cells';
+import { lineFreeItem, lineItem } from './log_item';
 import {
   _addPickedTag,
   _btnController,
@@ -519,7 +522,7 @@ describe('saving', () => {
     vi.useFakeTimers({ toFake: ['Date', 'setTimeout', 'clearTimeout'] });
     vi.setSystemTime(NOW);
     await ready();
-    let answer: (v: unknown) => void = () => {};
+    let answer: (v: RawReply) => void = () => {};
     const add = vi.spyOn(LogAPI, 'addLog').mockImplementation(() => new Promise((r) => (answer = r)));
     open({ end: NOW });
     act(() => _chooseItem(ITEMS[0]));
@@ -564,5 +567,63 @@ describe('saving', () => {
     await waitFor(() => expect(screen.queryByTestId('log-add-sheet')).toBeNull());
     open({ end: NOW });
     expect(screen.getByRole('textbox', { name: '描述' })).toHaveValue('');
+  });
+});
+
+// ---------------------------------------------------------------- callers
+
+describe('the day log opens the sheet', () => {
+  async function day() {
+    const con = await setUp();
+    const older = msLog({ id: '1', start: '2024-03-05 08:00', end: '2024-03-05 09:00', item: { id: '10' } });
+    const newer = msLog({ id: '2', start: '2024-03-05 10:00', end: '2024-03-05 11:00', item: { id: '10' } });
+    runInAction(() => {
+      con.state.dayStartTime = at('2024-03-05 00:00');
+      con.state.logList = con.loadFreeTime(true, [newer, older], { isformetData: false });
+    });
+    renderApp();
+    return { con, older, newer };
+  }
+
+  const cells = (con: LogController, logs: TimeLog[]) =>
+    buildLogCells(logs, { scale: 80, minCellMinutes: 2.4, byItemColor: false, controller: con, dayStartTime: at('2024-03-05 00:00') })
+      .logTasks as DayCell[];
+
+  it('a day-view plus cell on its gap, after the notice', async () => {
+    const { con, older, newer } = await day();
+    const between = cells(con, [older, newer]).find((c) => c.kind === 'plus' && c.gap?.start === older.end_time)!;
+    act(() => between.onTap!());
+    expect(toasts()).toContain('获取空闲时间');
+    expect([con.state.logStartTime, con.state.logEndTime]).toEqual([at('2024-03-05 09:00'), at('2024-03-05 10:00')]);
+    expect(screen.getByRole('button', { name: '增加' })).toBeInTheDocument();
+  });
+
+  it('a day-view log cell to change its log', async () => {
+    const { con, older, newer } = await day();
+    const cell = cells(con, [older, newer]).find((c) => c.kind === 'log' && c.log === older)!;
+    act(() => cell.onTap!());
+    expect(con.state.logEndTime).toBe(at('2024-03-05 09:00'));
+    expect(screen.getByRole('button', { name: '修改' })).toBeInTheDocument();
+  });
+
+  it('a tap on a list card, after "修改数据"', async () => {
+    const { con, newer } = await day();
+    render(<>{lineItem(newer)}</>);
+    fireEvent.click(screen.getByTestId('log-card'));
+    expect(toasts()).toContain('修改数据');
+    expect(con.state.logStartTime).toBe(at('2024-03-05 10:00'));
+    expect(screen.getByRole('button', { name: '修改' })).toBeInTheDocument();
+  });
+
+  it.each([
+    ['a gap between logs: its bounds cut to whole minutes', 1, at('2024-03-05 10:00')],
+    ['the open gap above today\'s newest log: up to the tap', 0, NOW],
+  ])('the "+" of %s', async (_name, index, end) => {
+    const { con } = await day();
+    const log = con.state.logList[index];
+    render(<>{lineFreeItem(log, index, true)}</>);
+    fireEvent.click(screen.getByRole('button', { name: '增加记录' }));
+    expect([con.state.logStartTime, con.state.logEndTime]).toEqual([log.end_time, end]);
+    expect(screen.getByTestId('log-add-sheet')).toBeInTheDocument();
   });
 });

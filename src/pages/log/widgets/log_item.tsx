@@ -19,6 +19,7 @@ import { DialogMenuItem } from '@/common/widgets/my_dialog';
 import { Icon } from '@/common/widgets/icon';
 import { usePress } from '@/common/widgets/long_press';
 import { LogController } from '../controller';
+import { showAddBox } from './log_add_dialog';
 import styles from './log_item.module.css';
 
 /** A gap longer than this may get a free-gap row; one activity's logs closer than this join into one block. */
@@ -220,8 +221,15 @@ const FreeRow = observer(function FreeRow(props: { log: TimeLog; live: boolean }
           <IconHelpCircle size={sizeOf(16)} color="#9e9e9e" />
           <span style={{ fontSize: r(14), marginLeft: r(4) }}>{text}</span>
         </div>
-        {/* Adding a log into this gap is the log sheet's; it wires the tap here. */}
-        <span className={styles.addCircle} aria-label="增加记录" style={{ padding: r(2) }}>
+        <span
+          role="button"
+          tabIndex={0}
+          className={styles.addCircle}
+          aria-label="增加记录"
+          style={{ padding: r(2) }}
+          // The open gap above today's newest log runs up to the moment of the tap.
+          onClick={() => showAddBox({ start, end: live ? Date.now() : end })}
+        >
           <IconPlus size={sizeOf(24)} color={css(0xff90caf9)} />
         </span>
       </div>
@@ -231,6 +239,12 @@ const FreeRow = observer(function FreeRow(props: { log: TimeLog; live: boolean }
 
 function sizeOf(n: number): string {
   return r(n);
+}
+
+/** The edit sheet for a listed log; the sheet puts the saved log back into the day list. */
+function showEditBox(log: TimeLog): void {
+  void toast.toastInfo('修改数据', { gravity: 'top' });
+  showAddBox({ timeLog: log });
 }
 
 /** The log's card of the day list. */
@@ -244,8 +258,7 @@ const LineItem = observer(function LineItem(props: { log: TimeLog; settings: Row
   const colors = cardColors(log, settings);
   const item = log.item;
   const score = log.score ?? 0.0;
-  // A tap edits the log in the log sheet, which wires it here.
-  const press = usePress(undefined, () => showLongTapBox(log));
+  const press = usePress(() => showEditBox(log), () => showLongTapBox(log));
   return (
     <div className={styles.cardRow}>
       <TimeColumn top={log.start_time} bottom={log.end_time} />
