@@ -4,6 +4,7 @@ import { container, nav, setFrameworkLogWriter, wpx } from '@/framework';
 import { AppLifeCycleDelegate } from '@/common/services/app_life_cycle_delegate';
 import { isAppDark } from '@/common/style/theme';
 import { Loading } from '@/common/utils/loading';
+import { StorageService } from '@/common/services/storage_service';
 import { Global } from './global';
 import { MyApp } from './my_app';
 
@@ -35,7 +36,8 @@ describe('MyApp', () => {
     await startApp();
     expect(document.title).toBe('Tockwise');
     expect(nav.currentRoute).toBe('/');
-    expect(screen.getByRole('heading', { name: 'Tockwise' })).toBeInTheDocument();
+    // A first start: the guard of "/" keeps the welcome page.
+    expect(screen.getByTestId('welcome-page')).toBeInTheDocument();
     expect(isAppDark()).toBe(false);
     expect(rootStyle().getPropertyValue('--text-scale')).toBe('1');
     expect(rootStyle().getPropertyValue('--w')).toBe('1px');
@@ -54,6 +56,19 @@ describe('MyApp', () => {
     expect(rootStyle().getPropertyValue('--text-scale')).toBe('1.3');
     expect(rootStyle().getPropertyValue('--sp')).toBe('1px');
     expect(wpx(100)).toBe(100);
+  });
+
+  it('a text scale written later takes effect at the next whole-app rebuild', async () => {
+    vi.useFakeTimers();
+    await startApp();
+    const storage = container.find(StorageService);
+    void storage.setDouble(1.2);
+    expect(rootStyle().getPropertyValue('--text-scale')).toBe('1');
+    storage.switchThemeModel(false);
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
+    expect(rootStyle().getPropertyValue('--text-scale')).toBe('1.2');
   });
 
   it("sets the overlay's page style and follows screen resizes", async () => {

@@ -39,15 +39,17 @@ export const MyApp = observer(function MyApp() {
   });
   useLayoutEffect(() => installScreenUnits(window), []);
 
-  // Rebuilt on every screen size change: re-apply the saved theme, the overlay's page style and the
-  // user's text scale (which scales fonts only, never the units).
+  // Rebuilt on every screen size change and on the storage service's whole-app rebuild (the settings
+  // write a new text scale, then ask for one): re-apply the saved theme, the overlay's page style and
+  // the user's text scale (which scales fonts only, never the units).
   const width = screenWidth();
   const height = screenHeight();
+  const revision = storage.themeRevision;
   useLayoutEffect(() => {
     storage.initFastTheme();
     Loading.applyPageStyle();
     setTextScale(storage.getDouble());
-  }, [storage, width, height]);
+  }, [storage, width, height, revision]);
 
   const config = container.tryFind(ConfigStore);
   const locale = config?.locale.languageCode === 'en' ? enUS : zhCN;

@@ -24,6 +24,7 @@ export {
   applyScreenUnits,
   font,
   fontSp,
+  scaledPx,
   h,
   hpx,
   installScreenUnits,

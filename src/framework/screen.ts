@@ -75,6 +75,8 @@ export const r = (n: number): string => {
 
 /** A font size in capped units, times the user's text scale. */
 export const font = (n: number): string => `calc(${r(n)} * var(--text-scale, 1))`;
+/** A font size already in px (scaled by the caller), times the user's text scale. */
+export const scaledPx = (n: number): string => `calc(${num(n)}px * var(--text-scale, 1))`;
 /** A font size in font units, times the user's text scale. */
 export const fontSp = (n: number): string => `calc(${sp(n)} * var(--text-scale, 1))`;
 

@@ -38,12 +38,12 @@ describe('PageCard', () => {
 });
 
 describe('hText', () => {
-  it('defaults to 13 in capped units and takes a given size as it stands', () => {
+  it('defaults to 13 in capped units and takes a given size as it stands (both times the text scale)', () => {
     const { rerender } = show(app.hText('默认'));
     expect(screen.getByText('默认').style.fontSize).toContain('13px');
     expect(screen.getByText('默认').style.fontSize).toContain('var(--sp)');
     rerender(<>{app.hText('默认', { fontSize: 20 })}</>);
-    expect(screen.getByText('默认').style.fontSize).toBe('20px');
+    expect(screen.getByText('默认').style.fontSize).toBe('calc(20px * var(--text-scale, 1))');
   });
 
   it('leaves the colour to the theme unless one is given', () => {

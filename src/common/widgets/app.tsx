@@ -1,7 +1,7 @@
 // Text, section card and app-bar elements most screens are built from. They follow the theme's
 // custom properties, so they change with light and dark mode.
 import type { CSSProperties, ReactNode } from 'react';
-import { font } from '@/framework';
+import { font, scaledPx } from '@/framework';
 import { cssColor, type ColorValue } from './widget_colors';
 import styles from './app.module.css';
 
@@ -10,7 +10,7 @@ export type TextOverflow = 'clip' | 'ellipsis' | 'visible';
 export interface HTextOptions {
   /** Default: the theme's body text colour. */
   color?: ColorValue;
-  /** px as given (callers pass sizes already scaled); default 13 in capped units. */
+  /** px as given (callers pass sizes already scaled), times the user's text scale; default 13 in capped units. */
   fontSize?: number;
   fontWeight?: number;
   maxLines?: number;
@@ -23,7 +23,7 @@ export function hText(text: string, opts: HTextOptions = {}): ReactNode {
   const { color, fontSize, fontWeight = 400, maxLines = 999, overflow = 'clip', textAlign = 'left' } = opts;
   const style: CSSProperties = {
     color: color === undefined ? undefined : cssColor(color),
-    fontSize: fontSize === undefined ? font(13) : `${fontSize}px`,
+    fontSize: fontSize === undefined ? font(13) : scaledPx(fontSize),
     fontWeight,
     textAlign,
   };

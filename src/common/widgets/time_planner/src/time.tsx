@@ -1,4 +1,5 @@
 import { useContext } from 'react';
+import { scaledPx } from '@/framework';
 import { PlannerContext } from './config';
 import styles from './time_planner.module.css';
 
@@ -6,7 +7,7 @@ import styles from './time_planner.module.css';
 export function TimePlannerTime({ label, width, fontSize }: { label: string; width: number; fontSize: number }) {
   const { hourHeight } = useContext(PlannerContext);
   return (
-    <div className={styles.hourLabel} style={{ width, height: hourHeight, fontSize }}>
+    <div className={styles.hourLabel} style={{ width, height: hourHeight, fontSize: scaledPx(fontSize) }}>
       {label}
     </div>
   );
