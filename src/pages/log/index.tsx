@@ -197,7 +197,7 @@ function MoreButton({ con }: { con: LogController }) {
       style={{ '--arrow-size': '0px' } as CSSProperties}
       content={<PageMenu con={con} close={() => setOpen(false)} />}
     >
-      <button type="button" aria-label="更多" className={styles.barIcon} onClick={() => setOpen(!open)}>
+      <button type="button" aria-label="更多" className={styles.barIcon}>
         <IconDotsVertical size={24} color={GREY} />
       </button>
     </Popover>
