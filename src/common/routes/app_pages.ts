@@ -14,6 +14,10 @@ import { MainPage } from '@/pages/main';
 import { MainBinding } from '@/pages/main/binding';
 import { ApplicationPage } from '@/pages/application';
 import { ApplicationBinding } from '@/pages/application/binding';
+import { TagPage } from '@/pages/frame/tag';
+import { TagBinding } from '@/pages/frame/tag/binding';
+import { TimeItemAddPage } from '@/pages/frame/time_item_add';
+import { TimeTagAddPage } from '@/pages/frame/time_tag_add';
 import { RouteObservers } from './route_observers';
 
 export class AppPages {
@@ -26,6 +30,9 @@ export class AppPages {
     { name: '/sign_up', page: () => createElement(SignUpPage), binding: new SignUpBinding() },
     { name: '/main_page', page: () => createElement(MainPage), binding: new MainBinding(), middlewares: [new RouteAuthMiddleware()] },
     { name: '/application', page: () => createElement(ApplicationPage), binding: new ApplicationBinding(), middlewares: [new RouteAuthMiddleware()] },
+    { name: '/tag', page: () => createElement(TagPage), binding: new TagBinding(), middlewares: [new RouteAuthMiddleware()] },
+    { name: '/time_item_add', page: () => createElement(TimeItemAddPage), middlewares: [new RouteAuthMiddleware()] },
+    { name: '/tag_add', page: () => createElement(TimeTagAddPage) },
     { name: '/sign_repwd', page: () => createElement(SignRePwdPage), binding: new SignRePwdBinding() },
   ];
 

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Toast } from 'antd-mobile';
-import { AppRoot, container, nav } from '@/framework';
+import { AppRoot, container, nav, type RouteEntry } from '@/framework';
 import { Sets, User } from '@/common/entities';
 import { UserStore } from '@/common/store/user_store';
 import { freshStorage } from '@/common/store/test_support';
@@ -17,10 +17,11 @@ export async function signedIn(monthIncome = 43200): Promise<void> {
 }
 
 /** Opens `name` over a home page and draws the app; resolves once the page's first frame is done. */
-export async function openPage(name: string, page: () => ReactNode, args?: unknown): Promise<void> {
+export async function openPage(name: string, page: () => ReactNode, args?: unknown, others: RouteEntry[] = []): Promise<void> {
   nav.setRoutes([
     { name: '/', page: () => <div data-testid="home">home</div> },
     { name, page },
+    ...others,
   ]);
   void nav.toNamed('/');
   void nav.toNamed(name, { arguments: args });
