@@ -284,7 +284,7 @@ describe('moving a tag into a class', () => {
     ['a refusal keeps it', { code: 201, msg: '标签不存在' }, '0'],
   ])('%s', async (_name, reply, finalClass) => {
     const focus = tag({ title: '专注', class_id: '0' });
-    await startApp({ home: () => <div>{tagCardFor(new TimeTagClass({ id: '5', name: '地点' }))}</div> });
+    await startApp({ home: () => <div>{tagCardFor(new TimeTagClass({ id: '5', name: '地点' }), vi.fn())}</div> });
     catalogue({ tags: [focus], tagClasses: [new TimeTagClass({ id: '5', name: '地点' })] });
     server.on('/TimeTag/edit', () => reply);
     await openMenu('地点');
