@@ -60,6 +60,8 @@ export class SignInController extends Controller {
       request.account = email;
       request.password = password;
       const reply = await UserAPI.login(request);
+      // The page was left while the request ran: nothing of it to update.
+      if (this.isClosed) return;
       if (reply.code !== 200) {
         void toast.toastInfo(refusalText(reply, '登录失败'));
         return;
