@@ -106,6 +106,8 @@ async function openApp(page: Page, s: Seeded): Promise<void> {
 }
 
 const sheet = (page: Page) => page.getByTestId('log-add-sheet');
+/** The floating add button of the day log (free rows carry "增加记录" buttons too). */
+const fab = (page: Page) => page.getByTitle('增加记录', { exact: true });
 const label = (page: Page, side: 'start' | 'end') => sheet(page).getByTestId(`${side}-label`);
 
 async function chooseActivity(page: Page, title: string): Promise<void> {
@@ -124,7 +126,7 @@ test.describe('the log sheet', () => {
     const s = await seed();
     await openApp(page, s);
 
-    await page.getByRole('button', { name: '增加记录' }).last().click();
+    await fab(page).click();
     await expect(sheet(page)).toBeVisible();
     await expect(label(page, 'start')).toHaveText('05-04 10:00');
     await expect(label(page, 'end')).toHaveText('05-04 12:00');
@@ -157,7 +159,7 @@ test.describe('the log sheet', () => {
     expect(saved.content).toBe('河边跑步(5公里)\n风很大');
 
     // The pending comment went with the save.
-    await page.getByRole('button', { name: '增加记录' }).last().click();
+    await fab(page).click();
     await expect(sheet(page).getByRole('textbox', { name: '描述' })).toHaveValue('');
   });
 
@@ -193,7 +195,7 @@ test.describe('the log sheet', () => {
   test('a refusal shows its message and keeps the sheet with what was typed', async ({ page }) => {
     const s = await seed();
     await openApp(page, s);
-    await page.getByRole('button', { name: '增加记录' }).last().click();
+    await fab(page).click();
     await chooseActivity(page, '冥想');
     await sheet(page).getByRole('textbox', { name: '描述' }).fill('静坐');
     // The activity goes away on the server meanwhile.
