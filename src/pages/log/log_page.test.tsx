@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { AppRoot, container, nav } from '@/framework';
 import { LogAPI } from '@/common/apis/log_api';
@@ -16,7 +16,7 @@ const READING: LogSpec = { id: '1', start: '2024-05-03 09:00', end: '2024-05-03 
 
 let clip: FakeClipboard;
 let previousClip: Clipboard;
-let listCall: ReturnType<typeof vi.spyOn>;
+let listCall: MockInstance<typeof LogAPI.logPageList>;
 
 async function renderPage(rows: LogSpec[] = [READING]) {
   await freshApp();
