@@ -3,7 +3,7 @@
 import type { ReactElement, ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IconHelpCircle, IconHourglassHigh, IconPlus } from '@tabler/icons-react';
-import { container, nav, r, w } from '@/framework';
+import { container, font, nav, r, w } from '@/framework';
 import { StorageService } from '@/common/services/storage_service';
 import { UserStore } from '@/common/store/user_store';
 import type { TimeLog } from '@/common/entities';
@@ -176,7 +176,7 @@ function DateHeader(props: { log: TimeLog; withBreak: boolean }) {
           <div className={styles.breakTop} style={{ height: r(12), borderRadius: `${r(16)} ${r(16)} 0 0` }} />
         </div>
       )}
-      <div className={styles.dateText} style={{ fontSize: r(16), color: css(TIME_GREY) }}>
+      <div className={styles.dateText} style={{ fontSize: font(16), color: css(TIME_GREY) }}>
         {date.gatDateWikeString(new Date(props.log.start_time))}
       </div>
     </div>
@@ -186,8 +186,8 @@ function DateHeader(props: { log: TimeLog; withBreak: boolean }) {
 function TimeColumn(props: { top: number; bottom: number }) {
   return (
     <div className={styles.timeColumn} style={{ width: r(49.8) }}>
-      <div style={{ fontSize: r(14), color: css(TIME_GREY) }}>{date.gatTimeByInt(props.top)}</div>
-      <div style={{ fontSize: r(10), color: css(TIME_GREY, 0x9a / 255), marginTop: r(3.8) }}>
+      <div style={{ fontSize: font(14), color: css(TIME_GREY) }}>{date.gatTimeByInt(props.top)}</div>
+      <div style={{ fontSize: font(10), color: css(TIME_GREY, 0x9a / 255), marginTop: r(3.8) }}>
         {date.gatTimeByInt(props.bottom)}
       </div>
     </div>
@@ -219,7 +219,7 @@ const FreeRow = observer(function FreeRow(props: { log: TimeLog; live: boolean }
       <div className={styles.freeCard} style={{ borderRadius: r(12), marginLeft: r(8), padding: `${r(6)} ${r(10)}` }}>
         <div className={styles.freeLabel}>
           <IconHelpCircle size={sizeOf(16)} color="#9e9e9e" />
-          <span style={{ fontSize: r(14), marginLeft: r(4) }}>{text}</span>
+          <span style={{ fontSize: font(14), marginLeft: r(4) }}>{text}</span>
         </div>
         <span
           role="button"
@@ -280,17 +280,17 @@ const LineItem = observer(function LineItem(props: { log: TimeLog; settings: Row
               <span className={styles.symbol} style={{ width: r(18) }}>
                 {symbolOf(item, 13)}
               </span>
-              <span className={styles.title} style={{ fontSize: r(14) }}>
+              <span className={styles.title} style={{ fontSize: font(14) }}>
                 {item?.title ?? ''}
               </span>
             </div>
             <IconHourglassHigh size={r(14)} className={styles.durationIcon} />
-            <span className={styles.duration} style={{ fontSize: r(13) }}>
+            <span className={styles.duration} style={{ fontSize: font(13) }}>
               {date.gatTimeGap(new Date(log.start_time), new Date(log.end_time))}
             </span>
           </div>
           {score !== 0 && (
-            <span className={styles.score} style={{ fontSize: r(13), color: css(score > 0 ? SCORE_UP : SCORE_DOWN) }}>
+            <span className={styles.score} style={{ fontSize: font(13), color: css(score > 0 ? SCORE_UP : SCORE_DOWN) }}>
               {scoreText(score)}
             </span>
           )}
@@ -312,7 +312,7 @@ const LineItem = observer(function LineItem(props: { log: TimeLog; settings: Row
           <div
             className={styles.comment}
             data-testid="log-comment"
-            style={{ fontSize: r(13), color: css(0xe6757575), paddingLeft: r(24), marginTop: r(4) }}
+            style={{ fontSize: font(13), color: css(0xe6757575), paddingLeft: r(24), marginTop: r(4) }}
           >
             {log.content}
           </div>
@@ -342,10 +342,10 @@ function symbolOf(item: TimeLog['item'], size: number): ReactNode {
 function ConfirmDelete() {
   return (
     <div className={styles.confirm}>
-      <div className={styles.confirmTitle} style={{ fontSize: r(16) }}>
+      <div className={styles.confirmTitle} style={{ fontSize: font(16) }}>
         提示
       </div>
-      <div className={styles.confirmText} style={{ fontSize: r(14) }}>
+      <div className={styles.confirmText} style={{ fontSize: font(14) }}>
         确定删除吗？
       </div>
       <div className={styles.confirmButtons}>

@@ -22,7 +22,7 @@ import {
   IconCalendarEvent,
   IconLayoutColumns,
 } from '@tabler/icons-react';
-import { container, r, rpx, screenHeight, screenWidth, sp } from '@/framework';
+import { container, font, r, rpx, screenHeight, screenWidth, sp } from '@/framework';
 import { StorageService } from '@/common/services/storage_service';
 import * as date from '@/common/utils/date';
 import { ColorsUtil } from '@/common/utils/colors_util';
@@ -70,7 +70,7 @@ export function emptyView(opts: { boxHeight?: number; title?: string } = {}): Re
         <Empty
           style={{ height: r(232), padding: 0, justifyContent: 'center', display: 'flex', flexDirection: 'column' }}
           imageStyle={{ width: r(128) }}
-          description={<span style={{ color: '#bdbdbd', fontSize: r(14) }}>{title}</span>}
+          description={<span style={{ color: '#bdbdbd', fontSize: font(14) }}>{title}</span>}
         />
       </div>
     </div>
@@ -83,12 +83,12 @@ export function emptyView(opts: { boxHeight?: number; title?: string } = {}): Re
 export function valueColumnWidget(icon: ReactNode, label: string, value: string, color: string): ReactNode {
   return (
     <div className={styles.valueBox}>
-      <div className={styles.value} style={{ fontSize: r(14), color }} data-testid={`value-${label}`}>
+      <div className={styles.value} style={{ fontSize: font(14), color }} data-testid={`value-${label}`}>
         {value}
       </div>
       <div className={styles.valueLabel}>
         <span className={styles.valueIcon}>{icon}</span>
-        <span style={{ fontSize: r(12), color: css(LABEL_GREY), marginLeft: r(2) }}>{label}</span>
+        <span style={{ fontSize: font(12), color: css(LABEL_GREY), marginLeft: r(2) }}>{label}</span>
       </div>
     </div>
   );
@@ -153,7 +153,7 @@ function Menu(props: { label: string; actions: Action[]; testId: string }) {
         role="button"
         className={styles.menuButton}
         data-testid={props.testId}
-        style={{ fontSize: r(14), color: LIGHT_BLUE }}
+        style={{ fontSize: font(14), color: LIGHT_BLUE }}
       >
         {props.label}
         <IconChevronDown size={rpx(16)} />
@@ -290,7 +290,7 @@ export function LoadFooter(props: { state: LoadState; onLoad: () => void }) {
       body = <span>松手,加载更多!</span>;
       break;
     default:
-      body = <span style={{ color: '#9e9e9e', fontSize: r(12) }}>无更多数据</span>;
+      body = <span style={{ color: '#9e9e9e', fontSize: font(12) }}>无更多数据</span>;
   }
   return (
     <div className={styles.footer} data-testid="load-footer">

@@ -1,7 +1,7 @@
 // What a day-view cell shows inside: the tall content, the one-line content and the empty plus content.
 import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { r } from '@/framework';
+import { font, r } from '@/framework';
 import { color as css } from '@/common/utils/colors_css';
 import * as date from '@/common/utils/date';
 import type { LogController } from '../controller';
@@ -12,7 +12,7 @@ function lengthText(spanMs: number): string {
 }
 
 function TitleLine(props: { title: string; spanMs: number; color: number }) {
-  const style = { color: css(props.color), fontSize: r(13) };
+  const style = { color: css(props.color), fontSize: font(13) };
   return (
     <div className={styles.line}>
       <span style={style}>{props.title}</span>
@@ -33,7 +33,7 @@ const BigContent = observer(function BigContent(props: {
     <div className={styles.big} style={{ padding: `${r(8)} ${r(12)} 0 ${r(12)}` }}>
       <TitleLine title={props.title} spanMs={props.spanMs} color={props.color} />
       {!hide && (
-        <div className={styles.desc} data-testid="cell-desc" style={{ fontSize: r(13), marginTop: r(6), paddingLeft: r(12) }}>
+        <div className={styles.desc} data-testid="cell-desc" style={{ fontSize: font(13), marginTop: r(6), paddingLeft: r(12) }}>
           {props.text}
         </div>
       )}
