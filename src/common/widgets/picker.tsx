@@ -257,7 +257,7 @@ const ColorDialog = observer(function ColorDialog({ onConfirm }: { onConfirm: ()
       <div className={styles.center}>{btnFlatButtonWidget(onConfirm, '确定')}</div>
     </div>
   );
-  return <>{titledDialog('请选择颜色', content)}</>;
+  return <>{titledDialog('请选择颜色', content, { width: `min(${r(340)}, calc(100vw - 16px))` })}</>;
 });
 
 /** Opens the colour dialog on `_pickerColor`; "确定" reports the working colour, any other close reports nothing. */

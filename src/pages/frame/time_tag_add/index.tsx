@@ -50,7 +50,7 @@ const ColorDialog = observer(function ColorDialog({ con }: { con: TimeTagAddCont
       }, '确定')}
     </div>
   );
-  return <>{titledDialog('请选择颜色', content)}</>;
+  return <>{titledDialog('请选择颜色', content, { width: `min(${r(340)}, calc(100vw - 16px))` })}</>;
 });
 
 function openColorDialog(con: TimeTagAddController): void {
