@@ -61,10 +61,9 @@ export function PopupMenu({ trigger, label, entries, entryHeight = 48 }: PopupMe
         aria-label={label}
         aria-haspopup="menu"
         className={styles.trigger}
-        onClick={(ev) => {
-          ev.stopPropagation();
-          setOpen(!open);
-        }}
+        // The popover opens and closes itself on a click of its target; the click goes no further
+        // (inside the activity selector an unhandled click would count as one outside the card).
+        onClick={(ev) => ev.stopPropagation()}
       >
         {trigger}
       </button>
