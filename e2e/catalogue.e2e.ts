@@ -2,6 +2,7 @@
 // server, each test with its own account.
 import { test, expect, type Page, type TestInfo } from '@playwright/test';
 import { api, freshAccount, login, register } from './shell_support';
+import { openRoute } from './route_support';
 
 const HOUR = 3600;
 
@@ -76,43 +77,6 @@ async function openApp(page: Page, s: Seeded): Promise<void> {
   await page.goto('/');
   await loaded;
   await expect(page.locator('[data-top="true"][data-route="/main_page"]')).toHaveCount(1);
-}
-
-/**
- * Opens a route by name on the app's own navigator. No page links to the activity page yet (its entry
- * is in the side drawer, which comes later), so the flow opens it the way that entry will: by name.
- * The navigator is found through the browser's debugging protocol, leaving the app itself untouched.
- */
-async function openRoute(page: Page, name: string): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Runtime.enable');
-  // The browser-back listener is a closure of the app's bundle; its module scope holds the navigator.
-  const listener = await cdp.send('Runtime.evaluate', { expression: 'getEventListeners(window).popstate[0].listener', includeCommandLineAPI: true });
-  const props = await cdp.send('Runtime.getProperties', { objectId: listener.result.objectId!, ownProperties: false });
-  const scopes = props.internalProperties!.find((p) => p.name === '[[Scopes]]')!;
-  const chain = await cdp.send('Runtime.getProperties', { objectId: scopes.value!.objectId! });
-  const moduleScope = chain.result.find((s) => s.value?.description === 'Module')!;
-  const vars = await cdp.send('Runtime.getProperties', { objectId: moduleScope.value!.objectId! });
-  for (const v of vars.result) {
-    if (v.value?.type !== 'object' || !v.value.objectId) continue;
-    const opened = await cdp.send('Runtime.callFunctionOn', {
-      objectId: v.value.objectId,
-      functionDeclaration: `function (name) {
-        if (typeof this.toNamed !== 'function' || typeof this.offAllNamed !== 'function' || !this.hasRoute(name)) return false;
-        this.toNamed(name);
-        return true;
-      }`,
-      arguments: [{ value: name }],
-      returnByValue: true,
-    });
-    if (opened.result.value === true) {
-      await cdp.detach();
-      await expect(page.locator(`[data-top="true"][data-route="${name}"]`)).toHaveCount(1);
-      await expect(page.locator('[data-transition]')).toHaveCount(0);
-      return;
-    }
-  }
-  throw new Error(`no navigator with the route ${name}`);
 }
 
 /** A screenshot kept with the test's results. */
