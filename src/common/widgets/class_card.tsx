@@ -6,6 +6,7 @@ import { observer } from 'mobx-react-lite';
 import { IconArrowBarToDown, IconDotsVertical, IconEdit, IconPlus, IconTag, IconTrash } from '@tabler/icons-react';
 import { container, font, nav, r } from '@/framework';
 import { TimeItemClass, TimeTag, TimeTagClass, type TimeItem } from '@/common/entities';
+import type { ResponseEntity } from '@/common/entities/response_entity';
 import { ItemAPI } from '@/common/apis/item_api';
 import { ItemClassAPI } from '@/common/apis/item_class_api';
 import { TagAPI } from '@/common/apis/tag_api';
@@ -87,14 +88,55 @@ function card(body: ReactNode, testId: string, classId: string | undefined): Rea
   );
 }
 
-function confirmClassDelete(message: string, del: () => Promise<void>): void {
+/** Sends a class action; a refusal is said in a toast, otherwise the stores follow. */
+async function whenAccepted(request: Promise<ResponseEntity>, apply: () => void): Promise<void> {
+  const reply = await request;
+  if (reply.code !== 200) {
+    void toast.toastInfo(reply.msg ?? '');
+    return;
+  }
+  apply();
+}
+
+/** Asks first; a deleted class's members go back to the default class in the stores. */
+function deleteClass(message: string, del: () => Promise<ResponseEntity>, forget: () => void): void {
   showConfirmDialog({
     lines: [message],
     onConfirm: (close) => {
       close();
-      void withOverlay('删除中...', del);
+      void withOverlay('删除中...', () =>
+        whenAccepted(del(), () => {
+          runInAction(forget);
+          void toast.toastInfo('已删除分类');
+        }),
+      );
     },
   });
+}
+
+interface ClassMenuActions {
+  moveTitle: string;
+  showMove: boolean;
+  move: () => void;
+  edit: () => void;
+  remove: () => void;
+}
+
+/** A class's menu: each entry closes the menu before it acts. */
+function classMenu({ moveTitle, showMove, move, edit, remove }: ClassMenuActions): void {
+  const entry = (title: string, drawing: typeof IconEdit, act: () => void) =>
+    new DialogMenuItem({
+      title,
+      icon: menuIcon(drawing),
+      onTap: () => {
+        nav.back();
+        act();
+      },
+    });
+  const entries: DialogMenuItem[] = [];
+  if (showMove) entries.push(entry(moveTitle, IconArrowBarToDown, move));
+  entries.push(entry('修改分类', IconEdit, edit), entry('删除分类', IconTrash, remove));
+  void showMenuDialog(entries);
 }
 
 // ---------------------------------------------------------------- activity classes
@@ -114,66 +156,31 @@ function itemSymbol(item: TimeItem): ReactNode {
 function moveItemHere(cls: TimeItemClass): void {
   const classId = String(cls.id);
   showItemSelect((item) =>
-    withOverlay('移动中...', async () => {
-      const reply = await ItemAPI.moveUseClass(String(item.id), classId);
-      if (reply.code !== 200) {
-        void toast.toastInfo(reply.msg ?? '');
-        return;
-      }
-      TimeItemStore.to().upUseClassIdById(item.id, classId);
-      refreshClasses(TimeItemClassStore.to());
-    }),
+    withOverlay('移动中...', () =>
+      whenAccepted(ItemAPI.moveUseClass(String(item.id), classId), () => {
+        TimeItemStore.to().upUseClassIdById(item.id, classId);
+        refreshClasses(TimeItemClassStore.to());
+      }),
+    ),
   );
-}
-
-function deleteItemClass(cls: TimeItemClass): void {
-  confirmClassDelete('删除分类后，分类下的活动将回到默认分类', async () => {
-    const reply = await ItemClassAPI.del(String(cls.id));
-    if (reply.code !== 200) {
-      void toast.toastInfo(reply.msg ?? '');
-      return;
-    }
-    runInAction(() => {
-      TimeItemStore.to().upUseClassId(cls.id);
-      TimeItemClassStore.to().delById(cls.id);
-    });
-    void toast.toastInfo('已删除分类');
-  });
 }
 
 function itemClassMenu(cls: TimeItemClass, showMove: boolean): void {
-  const entries: DialogMenuItem[] = [];
-  if (showMove) {
-    entries.push(
-      new DialogMenuItem({
-        title: '移动活动到此分类',
-        icon: menuIcon(IconArrowBarToDown),
-        onTap: () => {
-          nav.back();
-          moveItemHere(cls);
+  classMenu({
+    moveTitle: '移动活动到此分类',
+    showMove,
+    move: () => moveItemHere(cls),
+    edit: () => showItemClassAddModel({ classItem: TimeItemClassStore.to().findList(cls.id) }),
+    remove: () =>
+      deleteClass(
+        '删除分类后，分类下的活动将回到默认分类',
+        () => ItemClassAPI.del(String(cls.id)),
+        () => {
+          TimeItemStore.to().upUseClassId(cls.id);
+          TimeItemClassStore.to().delById(cls.id);
         },
-      }),
-    );
-  }
-  entries.push(
-    new DialogMenuItem({
-      title: '修改分类',
-      icon: menuIcon(IconEdit),
-      onTap: () => {
-        nav.back();
-        showItemClassAddModel({ classItem: TimeItemClassStore.to().findList(cls.id) });
-      },
-    }),
-    new DialogMenuItem({
-      title: '删除分类',
-      icon: menuIcon(IconTrash),
-      onTap: () => {
-        nav.back();
-        deleteItemClass(cls);
-      },
-    }),
-  );
-  void showMenuDialog(entries);
+      ),
+  });
 }
 
 interface TimeItemCardProps {
@@ -238,66 +245,31 @@ export function timeItemCard(
 function moveTagHere(cls: TimeTagClass): void {
   const classId = String(cls.id);
   getTagListDialog((tag) =>
-    withOverlay('移动中...', async () => {
-      const reply = await TagAPI.edit(String(tag.id), { class_id: classId });
-      if (reply.code !== 200) {
-        void toast.toastInfo(reply.msg ?? '');
-        return;
-      }
-      TimeTagStore.to().moveTagToClassId(tag.id, classId);
-      refreshClasses(TimeTagClassStore.to());
-    }),
+    withOverlay('移动中...', () =>
+      whenAccepted(TagAPI.edit(String(tag.id), { class_id: classId }), () => {
+        TimeTagStore.to().moveTagToClassId(tag.id, classId);
+        refreshClasses(TimeTagClassStore.to());
+      }),
+    ),
   );
-}
-
-function deleteTagClass(cls: TimeTagClass): void {
-  confirmClassDelete('删除分类后，分类下的标签将回到默认分类', async () => {
-    const reply = await TagClassAPI.del(String(cls.id));
-    if (reply.code !== 200) {
-      void toast.toastInfo(reply.msg ?? '');
-      return;
-    }
-    runInAction(() => {
-      TimeTagStore.to().upClassId(cls.id);
-      TimeTagClassStore.to().delById(cls.id);
-    });
-    void toast.toastInfo('已删除分类');
-  });
 }
 
 function tagClassMenu(cls: TimeTagClass, showMove: boolean): void {
-  const entries: DialogMenuItem[] = [];
-  if (showMove) {
-    entries.push(
-      new DialogMenuItem({
-        title: '移动标签到此分类',
-        icon: menuIcon(IconArrowBarToDown),
-        onTap: () => {
-          nav.back();
-          moveTagHere(cls);
+  classMenu({
+    moveTitle: '移动标签到此分类',
+    showMove,
+    move: () => moveTagHere(cls),
+    edit: () => showTagClassAddModel({ tagClassItem: TimeTagClassStore.to().findList(cls.id) }),
+    remove: () =>
+      deleteClass(
+        '删除分类后，分类下的标签将回到默认分类',
+        () => TagClassAPI.del(String(cls.id)),
+        () => {
+          TimeTagStore.to().upClassId(cls.id);
+          TimeTagClassStore.to().delById(cls.id);
         },
-      }),
-    );
-  }
-  entries.push(
-    new DialogMenuItem({
-      title: '修改分类',
-      icon: menuIcon(IconEdit),
-      onTap: () => {
-        nav.back();
-        showTagClassAddModel({ tagClassItem: TimeTagClassStore.to().findList(cls.id) });
-      },
-    }),
-    new DialogMenuItem({
-      title: '删除分类',
-      icon: menuIcon(IconTrash),
-      onTap: () => {
-        nav.back();
-        deleteTagClass(cls);
-      },
-    }),
-  );
-  void showMenuDialog(entries);
+      ),
+  });
 }
 
 interface TagCardProps {
