@@ -170,6 +170,23 @@ export async function ownClass(db: Db, table: 'item_classes' | 'tag_classes', us
   return row ? row.id : refuse('分类不存在');
 }
 
+/** A trimmed title no other live row of the caller's has (the row itself aside, on an edit). */
+export async function freeTitle(
+  db: Db,
+  table: 'items' | 'tags',
+  userId: number,
+  title: string,
+  selfId: number | null,
+  msgs: { empty: string; taken: string },
+): Promise<string> {
+  const t = title.trim();
+  if (t === '') refuse(msgs.empty);
+  let q = db.selectFrom(table).select('id').where('user_id', '=', userId).where('deleted_at', 'is', null).where('title', '=', t);
+  if (selfId !== null) q = q.where('id', '!=', selfId);
+  if (await q.executeTakeFirst()) refuse(msgs.taken);
+  return t;
+}
+
 /** Parses a comma-separated id list ("3,5"); anything but digits is refused. */
 export function parseIdList(text: string, msg: string): number[] {
   const parts = text.split(',').map((p) => p.trim()).filter((p) => p !== '');

@@ -3,7 +3,7 @@ import type { Ctx } from '../http/context.js';
 import { CODE_DONE, CODE_OK, envelope, refuse } from '../http/envelope.js';
 import { post } from '../http/route.js';
 import { color, id, ignoredUserId, int, obj, page, size, str, toId, type Schema } from '../http/schema.js';
-import { itemsJson, ownClass, ownIds, ownItem, parseIdList } from '../domain/catalogue.js';
+import { freeTitle, itemsJson, ownClass, ownIds, ownItem, parseIdList } from '../domain/catalogue.js';
 import { changeScore, PointsType } from '../domain/points.js';
 import { activeItems } from './page_merge.js';
 
@@ -41,12 +41,7 @@ export function timeItemRoutes(app: FastifyInstance, ctx: Ctx): void {
   async function itemValues(userId: number, d: ItemBody, selfId: number | null) {
     const v: Record<string, string | number> = {};
     if (d.title !== undefined) {
-      const title = d.title.trim();
-      if (title === '') refuse('请填写活动名称');
-      let q = db.selectFrom('items').select('id').where('user_id', '=', userId).where('deleted_at', 'is', null).where('title', '=', title);
-      if (selfId !== null) q = q.where('id', '!=', selfId);
-      if (await q.executeTakeFirst()) refuse('活动名称已存在');
-      v.title = title;
+      v.title = await freeTitle(db, 'items', userId, d.title, selfId, { empty: '请填写活动名称', taken: '活动名称已存在' });
     }
     if (d.default_tags !== undefined) {
       const ids = await ownIds(db, 'tags', userId, parseIdList(d.default_tags, '关联标签不存在'), '关联标签不存在');

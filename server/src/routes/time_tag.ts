@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../http/context.js';
-import { CODE_DONE, CODE_OK, envelope, refuse } from '../http/envelope.js';
+import { CODE_DONE, CODE_OK, envelope } from '../http/envelope.js';
 import { post } from '../http/route.js';
 import { MAX_ID, colorOrEmpty, id, ignoredUserId, int, obj, str, toId, type Schema } from '../http/schema.js';
-import { ownClass, ownItem, ownTag, tagsJson } from '../domain/catalogue.js';
+import { freeTitle, ownClass, ownItem, ownTag, tagsJson } from '../domain/catalogue.js';
 import { tagsByStatus } from './page_merge.js';
 
 /** A class id as the tag editor sends it; anything below 1 means the default class. */
@@ -42,12 +42,7 @@ export function timeTagRoutes(app: FastifyInstance, ctx: Ctx): void {
   async function tagValues(userId: number, d: TagBody, selfId: number | null) {
     const v: Record<string, string | number | null> = {};
     if (d.title !== undefined) {
-      const title = d.title.trim();
-      if (title === '') refuse('请填写标签名称');
-      let q = db.selectFrom('tags').select('id').where('user_id', '=', userId).where('deleted_at', 'is', null).where('title', '=', title);
-      if (selfId !== null) q = q.where('id', '!=', selfId);
-      if (await q.executeTakeFirst()) refuse('标签名称已存在');
-      v.title = title;
+      v.title = await freeTitle(db, 'tags', userId, d.title, selfId, { empty: '请填写标签名称', taken: '标签名称已存在' });
     }
     if (d.class_id !== undefined) {
       const n = Number(d.class_id);
