@@ -5,8 +5,8 @@ import { UserAPI } from '@/common/apis/user_api';
 import { duIsEmail } from '@/common/utils/validator';
 import * as toast from '@/common/widgets/toast';
 import { TextEditingController } from '@/common/widgets/input';
-import { trimField } from '../sign_in/widgets/fields';
-import { refusalText, reportFailure } from '../sign_in/widgets/failure';
+import { newPasswordOk, trimField } from '../sign_in/widgets/fields';
+import { sendAccountRequest } from '../sign_in/widgets/failure';
 import { SIGN_TIP } from '../sign_up/controller';
 
 export const CODE_COOLDOWN_MS = 30_000;
@@ -50,13 +50,9 @@ export class SignRePwdController extends Controller {
       this._stopCooldown();
     }, CODE_COOLDOWN_MS);
     this._setCanSend(false);
-    try {
-      const reply = await UserAPI.sendEmsCode(email);
-      if (reply.code === 200) void toast.toastInfo('发送成功，请进入邮箱查看');
-      else void toast.toastInfo(refusalText(reply, '发送失败'));
-    } catch (e) {
-      reportFailure(e);
-    }
+    await sendAccountRequest(() => UserAPI.sendEmsCode(email), '发送失败', () => {
+      void toast.toastInfo('发送成功，请进入邮箱查看');
+    });
   }
 
   async handleSignUp(): Promise<void> {
@@ -71,25 +67,11 @@ export class SignRePwdController extends Controller {
       void toast.toastInfo('请输入验证码');
       return;
     }
-    if (password.length < 6) {
-      void toast.toastInfo('密码不能小于6位');
-      return;
-    }
-    if (this.repeatInput.text !== password) {
-      void toast.toastInfo('两次密码输入不一致');
-      return;
-    }
-    try {
-      const reply = await UserAPI.resetpwd(code, email, password);
-      if (reply.code === 200) {
-        void toast.toastInfo('重置成功，请使用新密码登录');
-        nav.back();
-        return;
-      }
-      void toast.toastInfo(refusalText(reply, '重置失败'));
-    } catch (e) {
-      reportFailure(e);
-    }
+    if (!newPasswordOk(password, this.repeatInput.text)) return;
+    await sendAccountRequest(() => UserAPI.resetpwd(code, email, password), '重置失败', () => {
+      void toast.toastInfo('重置成功，请使用新密码登录');
+      nav.back();
+    });
   }
 
   handleTip(): void {

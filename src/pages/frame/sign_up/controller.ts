@@ -4,8 +4,8 @@ import { UserAPI } from '@/common/apis/user_api';
 import { duIsEmail } from '@/common/utils/validator';
 import * as toast from '@/common/widgets/toast';
 import { TextEditingController } from '@/common/widgets/input';
-import { trimField } from '../sign_in/widgets/fields';
-import { refusalText, reportFailure } from '../sign_in/widgets/failure';
+import { newPasswordOk, trimField } from '../sign_in/widgets/fields';
+import { refusalText, sendAccountRequest } from '../sign_in/widgets/failure';
 
 export interface SignUpArguments {
   email?: string;
@@ -44,25 +44,11 @@ export class SignUpController extends Controller {
       void toast.toastInfo('请输入正确邮箱号');
       return;
     }
-    if (password.length < 6) {
-      void toast.toastInfo('密码不能小于6位');
-      return;
-    }
-    if (repeat !== password) {
-      void toast.toastInfo('两次密码输入不一致');
-      return;
-    }
-    try {
-      const reply = await UserAPI.registerByEmail(password, email);
-      if (reply.code === 200) {
-        void toast.toastInfo(refusalText(reply, '注册成功'));
-        nav.back({ email, password });
-        return;
-      }
-      void toast.toastInfo(refusalText(reply, '注册失败'));
-    } catch (e) {
-      reportFailure(e);
-    }
+    if (!newPasswordOk(password, repeat)) return;
+    await sendAccountRequest(() => UserAPI.registerByEmail(password, email), '注册失败', (reply) => {
+      void toast.toastInfo(refusalText(reply, '注册成功'));
+      nav.back({ email, password });
+    });
   }
 
   handleTip(): void {

@@ -17,3 +17,18 @@ export function reportFailure(e: unknown): void {
   console.log('----------账号请求失败:', e);
   void toast.toastInfo('数据异常，请稍后重试');
 }
+
+/** Sends an account request: an accepted reply goes to `done`, a refusal shows its own text or the fallback. */
+export async function sendAccountRequest(
+  request: () => Promise<ResponseEntity>,
+  fallback: string,
+  done: (reply: ResponseEntity) => void,
+): Promise<void> {
+  try {
+    const reply = await request();
+    if (reply.code === 200) done(reply);
+    else void toast.toastInfo(refusalText(reply, fallback));
+  } catch (e) {
+    reportFailure(e);
+  }
+}
