@@ -1,7 +1,7 @@
 // The activity page, its class view, the class sheets and the activity detail dialog, against the real
 // server, each test with its own account.
-import { test, expect, type Page, type TestInfo } from '@playwright/test';
-import { api, freshAccount, login, register } from './shell_support';
+import { test, expect, type Page } from '@playwright/test';
+import { api, newUser, openCatalogue, shot } from './shell_support';
 import { openRoute } from './route_support';
 
 const HOUR = 3600;
@@ -24,11 +24,7 @@ interface Seeded {
  * 跑步 ran today (worth 2 points a minute at this income), 吃饭 last started yesterday, 读书 never.
  */
 async function seed(): Promise<Seeded> {
-  const account = freshAccount();
-  await register(account);
-  const token = await login(account);
-  const sets = await api('/User/editSet', { data: { month_free_money: 43200 } }, token);
-  expect(sets.code, sets.msg).toBeLessThan(300);
+  const token = await newUser();
   const cls = await api<{ id: string }>('/TimeItemClass/add', { data: { title: '日常' } }, token);
   expect(cls.code, cls.msg).toBe(1);
   const add = async (title: string, nature: number, multiple: number, icon: string, color: string) => {
@@ -65,26 +61,7 @@ async function seed(): Promise<Seeded> {
 }
 
 /** Signed in as the seeded user, on the main page with the catalogue loaded. */
-async function openApp(page: Page, s: Seeded): Promise<void> {
-  await page.addInitScript((token) => {
-    if (sessionStorage.getItem('__seeded')) return;
-    sessionStorage.setItem('__seeded', '1');
-    // Values are stored JSON-encoded, as the app stores them.
-    localStorage.setItem('device_first_open', JSON.stringify(false));
-    localStorage.setItem('user_token', JSON.stringify(token));
-  }, s.token);
-  const loaded = page.waitForResponse((r) => r.url().includes('/api/PageMerge/complexDataV2'));
-  await page.goto('/');
-  await loaded;
-  await expect(page.locator('[data-top="true"][data-route="/main_page"]')).toHaveCount(1);
-}
-
-/** A screenshot kept with the test's results. */
-async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  const path = info.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await info.attach(name, { path, contentType: 'image/png' });
-}
+const openApp = (page: Page, s: Seeded) => openCatalogue(page, s.token);
 
 const appPage = (page: Page) => page.getByTestId('application-page');
 const natureCard = (page: Page, title: string) => appPage(page).getByRole('region', { name: title, exact: true });

@@ -1,7 +1,7 @@
 // The activity and tag editors and the tag page against the real server, each test with its own account
 // whose catalogue starts empty.
-import { test, expect, type Locator, type Page, type TestInfo } from '@playwright/test';
-import { api, freshAccount, login, register } from './shell_support';
+import { test, expect, type Locator, type Page } from '@playwright/test';
+import { api, newUser, openCatalogue, shot } from './shell_support';
 import { openRoute } from './route_support';
 
 interface ServerItem {
@@ -24,15 +24,6 @@ interface ServerTag {
   color: string;
 }
 
-async function newUser(): Promise<string> {
-  const account = freshAccount();
-  await register(account);
-  const token = await login(account);
-  const sets = await api('/User/editSet', { data: { month_free_money: 43200 } }, token);
-  expect(sets.code, sets.msg).toBeLessThan(300);
-  return token;
-}
-
 async function serverItems(token: string): Promise<ServerItem[]> {
   const r = await api<ServerItem[]>('/TimeItem/list', { page: 0, size: 999999, status: 0 }, token);
   expect(r.code, r.msg).toBe(1);
@@ -43,27 +34,6 @@ async function serverTags(token: string): Promise<ServerTag[]> {
   const r = await api<ServerTag[]>('/TimeTag/list', { status: 0 }, token);
   expect(r.code, r.msg).toBe(1);
   return r.data.map((t) => ({ ...t, id: String(t.id), class_id: String(t.class_id) }));
-}
-
-/** Signed in, on the main page with the catalogue loaded. */
-async function openApp(page: Page, token: string): Promise<void> {
-  await page.addInitScript((t) => {
-    if (sessionStorage.getItem('__seeded')) return;
-    sessionStorage.setItem('__seeded', '1');
-    // Values are stored JSON-encoded, as the app stores them.
-    localStorage.setItem('device_first_open', JSON.stringify(false));
-    localStorage.setItem('user_token', JSON.stringify(t));
-  }, token);
-  const loaded = page.waitForResponse((r) => r.url().includes('/api/PageMerge/complexDataV2'));
-  await page.goto('/');
-  await loaded;
-  await expect(page.locator('[data-top="true"][data-route="/main_page"]')).toHaveCount(1);
-}
-
-async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
-  const path = info.outputPath(`${name}.png`);
-  await page.screenshot({ path });
-  await info.attach(name, { path, contentType: 'image/png' });
 }
 
 const itemEditor = (page: Page) => page.getByTestId('time-item-add');
@@ -94,7 +64,7 @@ async function openActivityMenuEntry(page: Page): Promise<void> {
 test.describe('the activity editor', () => {
   test('creates an activity with an emoji, a colour, a keyword and nature 消极, then edits it', async ({ page }, info) => {
     const token = await newUser();
-    await openApp(page, token);
+    await openCatalogue(page, token);
     await openRoute(page, '/application');
     await openActivityMenuEntry(page);
     const editor = itemEditor(page);
@@ -176,7 +146,7 @@ test.describe('the activity editor', () => {
     const token = await newUser();
     const first = await api('/TimeItem/add', { data: { title: '阅读', icon: 'study', icon_color: '#91cb74' } }, token);
     expect(first.code, first.msg).toBe(1);
-    await openApp(page, token);
+    await openCatalogue(page, token);
     await openRoute(page, '/application');
     await openActivityMenuEntry(page);
     const editor = itemEditor(page);
@@ -209,7 +179,7 @@ test.describe('the tag page and the tag editor', () => {
     const token = await newUser();
     const item = await api<{ id: string }>('/TimeItem/add', { data: { title: '联机游戏', nature: 2, icon: 'xiaoyouxi', icon_color: '#e54d42' } }, token);
     expect(item.code, item.msg).toBe(1);
-    await openApp(page, token);
+    await openCatalogue(page, token);
     await openRoute(page, '/tag');
     const tagPage = page.getByTestId('tag-page');
     await expect(tagPage.getByText('标签管理')).toBeVisible();

@@ -1,24 +1,6 @@
 // The add-and-edit log sheet against the real server, each test with its own account.
-import { randomBytes } from 'node:crypto';
 import { test, expect, type Locator, type Page } from '@playwright/test';
-
-function base(): string {
-  const b = process.env.E2E_BASE_URL;
-  if (!b) throw new Error('E2E_BASE_URL is not set: run through the e2e harness');
-  return b;
-}
-
-async function api<T = any>(path: string, body: unknown, token?: string): Promise<{ code: number; msg: string; data: T }> {
-  const res = await fetch(`${base()}/api${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { token, Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as { code: number; msg: string; data: T };
-}
-
-/** Epoch seconds of a wall-clock time in the app's zone (UTC+8). */
-const cst = (text: string) => Math.trunc(new Date(text.replace(' ', 'T') + ':00+08:00').getTime() / 1000);
+import { api, cst, newUser, openSignedIn, startClock } from './shell_support';
 
 interface Seeded {
   token: string;
@@ -32,15 +14,7 @@ interface Seeded {
  * 跑步 has the keyword "跑步" and the default tag 运动. Income 43200 makes a minute worth 1 × multiple.
  */
 async function seed(): Promise<Seeded> {
-  const email = `s${randomBytes(5).toString('hex')}@e2e.test`;
-  const password = `pw${randomBytes(4).toString('hex')}`;
-  const reg = await api('/user/registerByEmail', { username: email, password, isBindRegister: false, code: '' });
-  expect(reg.code, reg.msg).toBe(200);
-  const login = await api<{ userinfo: { token: string } }>('/User/login', { account: email, password });
-  expect(login.code, login.msg).toBe(200);
-  const token = login.data.userinfo.token;
-  const sets = await api('/User/editSet', { data: { month_free_money: 43200, time_line_show_mode: 0 } }, token);
-  expect(sets.code, sets.msg).toBeLessThan(300);
+  const token = await newUser({ time_line_show_mode: 0 });
 
   const tag = async (title: string, color: string) => {
     const r = await api<{ id: string }>('/TimeTag/add', { data: { title, keyword: '', color, content: '', class_id: 0, relation_item_id: null } }, token);
@@ -93,15 +67,8 @@ async function dayLogs(token: string): Promise<ServerLog[]> {
 
 /** Signed in as the seeded user on 2024-05-04 at 12:00:00, the clock running on. */
 async function openApp(page: Page, s: Seeded): Promise<void> {
-  await page.clock.install({ time: new Date('2024-05-04T12:00:00+08:00') });
-  await page.addInitScript((token) => {
-    if (sessionStorage.getItem('__seeded')) return;
-    sessionStorage.setItem('__seeded', '1');
-    // Values are stored JSON-encoded, as the app stores them.
-    localStorage.setItem('device_first_open', JSON.stringify(false));
-    localStorage.setItem('user_token', JSON.stringify(token));
-  }, s.token);
-  await page.goto('/');
+  await startClock(page);
+  await openSignedIn(page, s.token);
   await expect(page.getByTestId('log-card')).toHaveCount(2, { timeout: 15_000 });
 }
 

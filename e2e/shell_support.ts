@@ -1,8 +1,8 @@
-// Helpers for the account and day-log flows: accounts and data made through the API, mail read from the outbox.
+// Helpers for the e2e flows: accounts and data made through the API, a signed-in start, mail read from the outbox.
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
-import { expect, type Page, type Request } from '@playwright/test';
+import { expect, type Page, type Request, type TestInfo } from '@playwright/test';
 
 export function baseUrl(): string {
   const base = process.env.E2E_BASE_URL;
@@ -37,6 +37,16 @@ export async function login(a: Account): Promise<string> {
   const r = await api<{ userinfo: { token: string } }>('/User/login', { account: a.email, password: a.password });
   expect(r.code, r.msg).toBe(200);
   return r.data.userinfo.token;
+}
+
+/** A new account, signed in, with a monthly income of 43200 (a minute is worth 1 × multiple) and any other settings: its token. */
+export async function newUser(sets: Record<string, unknown> = {}): Promise<string> {
+  const account = freshAccount();
+  await register(account);
+  const token = await login(account);
+  const r = await api('/User/editSet', { data: { month_free_money: 43200, ...sets } }, token);
+  expect(r.code, r.msg).toBeLessThan(300);
+  return token;
 }
 
 /** Epoch seconds of a wall-clock time in the app's zone (UTC+8, no clock changes). */
@@ -107,6 +117,26 @@ export async function openWith(page: Page, prefs: Record<string, unknown>): Prom
     for (const [k, v] of Object.entries(p)) localStorage.setItem(k, JSON.stringify(v));
   }, prefs);
   await page.goto('/');
+}
+
+/** Opens the app signed in with `token`, the first-open guide already seen. */
+export async function openSignedIn(page: Page, token: string): Promise<void> {
+  await openWith(page, { device_first_open: false, user_token: token });
+}
+
+/** Signed in, on the main page with the catalogue loaded. */
+export async function openCatalogue(page: Page, token: string): Promise<void> {
+  const loaded = page.waitForResponse((r) => r.url().includes('/api/PageMerge/complexDataV2'));
+  await openSignedIn(page, token);
+  await loaded;
+  await expect(page.locator('[data-top="true"][data-route="/main_page"]')).toHaveCount(1);
+}
+
+/** A screenshot kept with the test's results. */
+export async function shot(page: Page, info: TestInfo, name: string): Promise<void> {
+  const path = info.outputPath(`${name}.png`);
+  await page.screenshot({ path });
+  await info.attach(name, { path, contentType: 'image/png' });
 }
 
 /** The day ranges asked of "/TimeLog/listOnlyLogV2", as [start, end] epoch seconds. */
