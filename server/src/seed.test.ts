@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { seedDemo } from './seed.js';
 import { call, makeApp, T0, type TestApp } from './test_support.js';
+import { IconFontMap } from '../../src/common/widgets/icon_font_map.js';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -18,6 +19,8 @@ describe('demo seed', () => {
 
     expect(new Set(d.itemList.map((i: any) => i.nature))).toEqual(new Set([0, 1, 2]));
     expect(d.itemList.every((i: any) => i.keyword !== '')).toBe(true);
+    // The app draws only the icon names of its table.
+    expect(d.itemList.filter((i: any) => !IconFontMap.has(i.icon)).map((i: any) => i.icon)).toEqual([]);
     expect(d.tagList.every((x: any) => x.class_id !== '0')).toBe(true);
     expect(d.tagClassList.length).toBeGreaterThan(1);
 

@@ -22,12 +22,12 @@ async function post(app: FastifyInstance, path: string, body: unknown, token?: s
 }
 
 const ACTIVITIES = [
-  { title: '工作', nature: 0, up_or_down: 0, multiple: 100, icon: 'gongzuo', icon_color: '#1890ff', keyword: '工作,开会', cls: '日常' },
-  { title: '读书', nature: 0, up_or_down: 0, multiple: 150, icon: 'shu', icon_color: '#91cb74', keyword: '读书,看书', cls: '成长' },
-  { title: '跑步', nature: 0, up_or_down: 0, multiple: 200, icon: 'yundong', icon_color: '#3ca272', keyword: '跑步', cls: '成长' },
-  { title: '吃饭', nature: 2, up_or_down: 1, multiple: 0, icon: 'chifan', icon_color: '#fac858', keyword: '早饭,午饭,晚饭', cls: '日常' },
-  { title: '通勤', nature: 2, up_or_down: 1, multiple: 0, icon: 'yule', icon_color: '#73c0de', keyword: '地铁,公交', cls: '日常' },
-  { title: '刷手机', nature: 1, up_or_down: 2, multiple: -100, icon: 'shouji', icon_color: '#ee6666', keyword: '刷手机,短视频', cls: '' },
+  { title: '工作', nature: 0, up_or_down: 0, multiple: 100, icon: 'laptop-outline', icon_color: '#1890ff', keyword: '工作,开会', cls: '日常' },
+  { title: '读书', nature: 0, up_or_down: 0, multiple: 150, icon: 'reader-outline', icon_color: '#91cb74', keyword: '读书,看书', cls: '成长' },
+  { title: '跑步', nature: 0, up_or_down: 0, multiple: 200, icon: 'run-line', icon_color: '#3ca272', keyword: '跑步', cls: '成长' },
+  { title: '吃饭', nature: 2, up_or_down: 1, multiple: 0, icon: 'fast-food-outline', icon_color: '#fac858', keyword: '早饭,午饭,晚饭', cls: '日常' },
+  { title: '通勤', nature: 2, up_or_down: 1, multiple: 0, icon: 'subway-outline', icon_color: '#73c0de', keyword: '地铁,公交', cls: '日常' },
+  { title: '刷手机', nature: 1, up_or_down: 2, multiple: -100, icon: 'phone-portrait-outline', icon_color: '#ee6666', keyword: '刷手机,短视频', cls: '' },
 ];
 
 const TAGS = [
