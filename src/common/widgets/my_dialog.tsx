@@ -4,7 +4,7 @@
 import { Fragment, useEffect, useRef, type ReactNode } from 'react';
 import { action, makeObservable, observable, reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { IconChevronDown, IconChevronRight, IconChevronUp } from '@tabler/icons-react';
+import { IconChevronDown, IconChevronRight, IconChevronUp, type Icon as TablerIcon } from '@tabler/icons-react';
 import { font, nav, r } from '@/framework';
 import { PageCard } from './app';
 import styles from './my_dialog.module.css';
@@ -47,6 +47,28 @@ function MenuCard({ items }: { items: DialogMenuItem[] }) {
  */
 export async function showMenuDialog(items: DialogMenuItem[]): Promise<void> {
   void nav.dialog(() => <MenuCard items={items} />, { barrierDismissible: true });
+}
+
+/** A menu entry that opens a page. */
+export interface RouteMenuEntry {
+  title: string;
+  route: string;
+  icon: TablerIcon;
+}
+
+/** Entries that open pages, each shown only once its page is in the route table; a tap closes the menu first. */
+export function routeMenuEntries(routes: RouteMenuEntry[]): DialogMenuItem[] {
+  return routes.filter((e) => nav.hasRoute(e.route)).map(
+    (e) =>
+      new DialogMenuItem({
+        title: e.title,
+        icon: <e.icon style={{ width: r(20), height: r(20), color: '#2196F3' }} aria-hidden />,
+        onTap: () => {
+          nav.back();
+          void nav.toNamed(e.route);
+        },
+      }),
+  );
 }
 
 /** Opens a centred card: the title, 12 of space, the content; `width` is px. Resolves once it is open. */

@@ -4,7 +4,7 @@ import { Fragment } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IconArrowLeft, IconCategory, IconDotsVertical, IconMoodSmile, IconPlus, IconArchive, IconArrowsSort } from '@tabler/icons-react';
 import { font, nav, r } from '@/framework';
-import { DialogMenuItem, showMenuDialog } from '@/common/widgets/my_dialog';
+import { routeMenuEntries, showMenuDialog, type RouteMenuEntry } from '@/common/widgets/my_dialog';
 import { PageView } from '@/common/widgets/page_view';
 import { PopupMenu } from '@/common/widgets/popup_menu';
 import { ApplicationController, showTimeItemModel } from './controller';
@@ -12,28 +12,15 @@ import { UseItemWidget } from './widgets/use_item_widget';
 import styles from './application.module.css';
 
 const LIGHT_BLUE = '#64B5F6';
-const BLUE = '#2196F3';
 
 /** The menu's entries, each shown only once its page is in the route table. */
-const MENU_ROUTES: { title: string; route: string; icon: typeof IconPlus }[] = [
+const MENU_ROUTES: RouteMenuEntry[] = [
   { title: '活动增加', route: '/time_item_add', icon: IconPlus },
   { title: '活动归档(隐藏)', route: '/time_item_file', icon: IconArchive },
   { title: '活动排序', route: '/time_item_sort', icon: IconArrowsSort },
 ];
 
-function menuEntries(): DialogMenuItem[] {
-  return MENU_ROUTES.filter((e) => nav.hasRoute(e.route)).map(
-    (e) =>
-      new DialogMenuItem({
-        title: e.title,
-        icon: <e.icon style={{ width: r(20), height: r(20), color: BLUE }} aria-hidden />,
-        onTap: () => {
-          nav.back();
-          void nav.toNamed(e.route);
-        },
-      }),
-  );
-}
+const menuEntries = () => routeMenuEntries(MENU_ROUTES);
 
 const ViewSwitch = observer(function ViewSwitch({ con }: { con: ApplicationController }) {
   const tabs = con.tabController;

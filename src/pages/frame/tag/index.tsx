@@ -7,34 +7,20 @@ import { font, nav, r } from '@/framework';
 import { TimeTagClassStore } from '@/common/store/time_tag_class_store';
 import { TimeTagStore } from '@/common/store/time_tag_store';
 import { defaultTagClass, tagCard } from '@/common/widgets/class_card';
-import { DialogMenuItem, showMenuDialog } from '@/common/widgets/my_dialog';
+import { routeMenuEntries, showMenuDialog, type RouteMenuEntry } from '@/common/widgets/my_dialog';
 import { showTagModel } from '@/pages/application/controller';
 import { showTagClassAddModel } from '@/pages/application/widgets/tag_calss_add_model';
 import { PageFrame } from '@/pages/frame/time_item_add/widgets/page_frame';
 import styles from '@/pages/frame/time_item_add/widgets/editor.module.css';
 import { TagController } from './controller';
 
-const BLUE = '#2196F3';
-
 /** The menu's entries, each shown once its page is in the route table. */
-const MENU_ROUTES: { title: string; route: string; icon: typeof IconPlus }[] = [
+const MENU_ROUTES: RouteMenuEntry[] = [
   { title: '标签增加', route: '/tag_add', icon: IconPlus },
   { title: '标签归档(隐藏)', route: '/tag_file', icon: IconArchive },
 ];
 
-function menuEntries(): DialogMenuItem[] {
-  return MENU_ROUTES.filter((e) => nav.hasRoute(e.route)).map(
-    (e) =>
-      new DialogMenuItem({
-        title: e.title,
-        icon: <e.icon style={{ width: r(20), height: r(20), color: BLUE }} aria-hidden />,
-        onTap: () => {
-          nav.back();
-          void nav.toNamed(e.route);
-        },
-      }),
-  );
-}
+const menuEntries = () => routeMenuEntries(MENU_ROUTES);
 
 /** Holds one child, alone in a column. */
 export function TagListWidget({ child }: { child: ReactNode }) {
