@@ -26,24 +26,27 @@ export interface LoadingStyle {
   dismissOnTap: boolean;
 }
 
+/** The app's own overlay style, set once at start-up. */
+const APP_STYLE: Readonly<LoadingStyle> = {
+  displayDuration: 2000,
+  indicator: 'ring',
+  indicatorSize: 35,
+  lineWidth: 2,
+  radius: 10,
+  background: 'rgba(0, 0, 0, 0.7)',
+  textColor: '#ffffff',
+  indicatorColor: '#ffffff',
+  maskColor: 'rgba(0, 0, 0, 0.6)',
+  userInteractions: true,
+  dismissOnTap: false,
+};
+
 const state = observable(
   {
     visible: false,
     kind: 'loading' as Kind,
     text: undefined as string | undefined,
-    style: {
-      displayDuration: 2000,
-      indicator: 'ring',
-      indicatorSize: 35,
-      lineWidth: 2,
-      radius: 10,
-      background: 'rgba(0, 0, 0, 0.7)',
-      textColor: '#ffffff',
-      indicatorColor: '#ffffff',
-      maskColor: 'rgba(0, 0, 0, 0.6)',
-      userInteractions: true,
-      dismissOnTap: false,
-    } as LoadingStyle,
+    style: APP_STYLE,
   },
   { style: observableRef },
 );
@@ -66,19 +69,7 @@ const showKind = action((kind: Kind, text: string | undefined) => {
 export class Loading {
   /** Configures the overlay's style. */
   constructor() {
-    Loading.configure({
-      displayDuration: 2000,
-      indicator: 'ring',
-      indicatorSize: 35,
-      lineWidth: 2,
-      radius: 10,
-      background: 'rgba(0, 0, 0, 0.7)',
-      textColor: '#ffffff',
-      indicatorColor: '#ffffff',
-      maskColor: 'rgba(0, 0, 0, 0.6)',
-      userInteractions: true,
-      dismissOnTap: false,
-    });
+    Loading.configure(APP_STYLE);
   }
 
   static configure = action((patch: Partial<LoadingStyle>) => {
