@@ -17,6 +17,7 @@ import { RefreshController } from './refresh_controller';
 import { dayBounds, dayEndSeconds, dayStartSeconds } from './day';
 import { buildLogCells, buildPlanCells, cellLength, type CellSettings } from './cells';
 import { newsListItem } from './widgets/log_item';
+import { careatText } from './day_export';
 
 /** A refresh with fewer rows than this asks for the next page at once. */
 const FULL_FIRST_PAGE = 15;
@@ -337,6 +338,11 @@ export class LogController extends Controller {
       }
       if (st.elapsedFrom !== 0) st.elapsedSeconds = Math.trunc(now / 1000) - st.elapsedFrom;
     });
+  }
+
+  /** The shown day's logs (newest first, ms) as Markdown or plain text; `dayStart`/`dayEnd` in epoch ms. */
+  careatText(isMarkdown: boolean, logs: readonly TimeLog[], dayStart: number, dayEnd: number): string {
+    return careatText(isMarkdown, logs, dayStart, dayEnd);
   }
 
   // ---------------------------------------------------------------- day-view cells

@@ -1,8 +1,8 @@
 // The 记录 tab: the day switcher and page menu over the day's list, and the floating buttons.
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
-import { DatePickerView, Popover } from 'antd-mobile';
+import { DatePickerView } from 'antd-mobile';
 import {
   IconCalendarPlus,
   IconChevronLeft,
@@ -19,6 +19,7 @@ import {
 import { container, font, nav, r } from '@/framework';
 import { StorageService } from '@/common/services/storage_service';
 import * as date from '@/common/utils/date';
+import { AnchoredPopover } from '@/common/widgets/popup_menu';
 import * as toast from '@/common/widgets/toast';
 import { clipboard } from '@/platform/clipboard';
 import { MainController } from '@/pages/main/controller';
@@ -26,7 +27,6 @@ import { DRAWER_PAGE } from '@/pages/main/drawer';
 import { LogController } from './controller';
 import { LogPageList } from './widgets/log_page_list';
 import { showAddBox } from './widgets/log_add_dialog';
-import { careatText } from './day_export';
 import { pickedDay, shiftedDay } from './day_switch';
 import styles from './log_page.module.css';
 
@@ -69,7 +69,7 @@ export async function backToToday(con: LogController): Promise<void> {
 export async function exportDay(con: LogController, isMarkdown: boolean): Promise<void> {
   void toast.toastInfo('当前日期记录,已复制到剪切板');
   const st = con.state;
-  const text = careatText(isMarkdown, st.logList, st.cycStartTime * 1000, st.cycEndTime * 1000);
+  const text = con.careatText(isMarkdown, st.logList, st.cycStartTime * 1000, st.cycEndTime * 1000);
   try {
     await clipboard.setText(text);
   } catch (e) {
@@ -185,22 +185,12 @@ const PageMenu = observer(function PageMenu({ con, close }: { con: LogController
 });
 
 function MoreButton({ con }: { con: LogController }) {
-  const [open, setOpen] = useState(false);
   return (
-    <Popover
-      visible={open}
-      onVisibleChange={setOpen}
-      trigger="click"
-      destroyOnHide
-      placement="bottom-end"
-      mode="light"
-      style={{ '--arrow-size': '0px' } as CSSProperties}
-      content={<PageMenu con={con} close={() => setOpen(false)} />}
-    >
+    <AnchoredPopover content={(close) => <PageMenu con={con} close={close} />}>
       <button type="button" aria-label="更多" className={styles.barIcon}>
         <IconDotsVertical size={24} color={GREY} />
       </button>
-    </Popover>
+    </AnchoredPopover>
   );
 }
 
