@@ -125,12 +125,15 @@ export class ItemListResponseEntity {
   code?: number;
   msg?: string;
   data: TimeItem[] = [];
+  /** Not part of the JSON: the reply did carry a list (an absent one still reads as empty). */
+  hasList = false;
 
   static fromJson(json: Json): ItemListResponseEntity {
     const r = new ItemListResponseEntity();
     r.code = strictInt(json.code, 'code');
     r.msg = strictStr(json.msg, 'msg');
     r.data = list(json.data, 'data', TimeItem.fromJson);
+    r.hasList = Array.isArray(json.data);
     return r;
   }
 }

@@ -127,6 +127,7 @@ describe('reloading the catalogue', () => {
 
   it.each([
     ['a refusal shows its message', () => ({ code: 201, msg: '请求过于频繁' }), ['请求过于频繁']],
+    ['a success code without a list shows its message', () => ({ code: 1, msg: '数据异常' }), ['数据异常']],
     ['a transport failure changes nothing', () => {
       throw new Error('down');
     }, undefined],

@@ -69,9 +69,9 @@ export class ApplicationController extends Controller {
   }
 
   /**
-   * Reloads every active activity into the store. Only a successful reply replaces the store: a refused
-   * one shows its message and keeps what is there, and a failed request (shown by the HTTP client)
-   * changes nothing.
+   * Reloads every active activity into the store. Only a successful reply that carries a list replaces
+   * the store: any other reply shows its message and keeps what is there (an empty store would also
+   * empty the keyword index), and a failed request (shown by the HTTP client) changes nothing.
    */
   async fetchLogList(): Promise<void> {
     let reply;
@@ -80,7 +80,7 @@ export class ApplicationController extends Controller {
     } catch {
       return;
     }
-    if (reply.code !== 1) {
+    if (reply.code !== 1 || !reply.hasList) {
       void toast.toastInfo(reply.msg ?? '');
       return;
     }
