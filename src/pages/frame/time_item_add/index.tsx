@@ -28,7 +28,8 @@ const IconAndColor = observer(function IconAndColor({ con }: { con: TimeItemAddC
         <span className={styles.label}>图标</span>
         {iconPicker(
           con.color,
-          con.record.emoji_icon,
+          // A cleared emoji is kept as "" for the server; to the picker it is no emoji at all.
+          con.record.emoji_icon || undefined,
           con.icon,
           (e) => con.setEmoji(e),
           (n) => con.setIcon(n),

@@ -273,6 +273,17 @@ describe('icon and colour', () => {
     expect(body(editItem)).toMatchObject({ emoji_icon: '', icon: 'sleep' });
   });
 
+  it('an emoji confirmed without typing after a cleared one is the default 💻', async () => {
+    TimeItemStore.to().updateList([stored({ emoji_icon: '' })]);
+    await open('31');
+    await openIconDialog();
+    await userEvent.click(screen.getByText('自定义emoji图标'));
+    await userEvent.click(within(screen.getByRole('alertdialog', { name: '请选择图标' })).getByRole('button', { name: '确定' }));
+    expect(screen.getByRole('button', { name: '选择图标' })).toHaveTextContent('💻');
+    await save();
+    expect(body(editItem)).toMatchObject({ emoji_icon: '💻' });
+  });
+
   it.each<[string, string | undefined, string, boolean]>([
     ['a stored colour', '#050aff', '#050aff', false],
     ['no colour', undefined, '#9e9e9e', false],
