@@ -1,6 +1,6 @@
 // A small pop-up menu anchored to a button: rounded, each entry a blue icon and a text; choosing an entry
 // runs it and closes only the menu.
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { Popover } from 'antd-mobile';
 import { font, r } from '@/framework';
 import styles from './popup_menu.module.css';
@@ -21,7 +21,16 @@ export interface PopupMenuProps {
   entryHeight?: number;
 }
 
-export function PopupMenu({ trigger, label, entries, entryHeight = 48 }: PopupMenuProps) {
+export interface AnchoredPopoverProps {
+  /** What the pop-up shows; `close` hides it. */
+  content: (close: () => void) => ReactNode;
+  /** The target; a tap on it opens (or closes) the pop-up. */
+  children: ReactElement;
+  style?: CSSProperties;
+}
+
+/** A light pop-up without an arrow, below its target and aligned to its end; a tap outside closes it. */
+export function AnchoredPopover({ content, children, style }: AnchoredPopoverProps) {
   const [open, setOpen] = useState(false);
   return (
     <Popover
@@ -31,8 +40,19 @@ export function PopupMenu({ trigger, label, entries, entryHeight = 48 }: PopupMe
       destroyOnHide
       placement="bottom-end"
       mode="light"
-      style={{ '--arrow-size': '0px', '--adm-popover-border-radius': '16px' } as CSSProperties}
-      content={
+      style={{ '--arrow-size': '0px', ...style } as CSSProperties}
+      content={content(() => setOpen(false))}
+    >
+      {children}
+    </Popover>
+  );
+}
+
+export function PopupMenu({ trigger, label, entries, entryHeight = 48 }: PopupMenuProps) {
+  return (
+    <AnchoredPopover
+      style={{ '--adm-popover-border-radius': '16px' } as CSSProperties}
+      content={(close) => (
         <div className={styles.menu} role="menu">
           {entries.map((e) => (
             <button
@@ -43,7 +63,7 @@ export function PopupMenu({ trigger, label, entries, entryHeight = 48 }: PopupMe
               style={{ height: `${entryHeight}px`, fontSize: font(16) }}
               onClick={(ev) => {
                 ev.stopPropagation();
-                setOpen(false);
+                close();
                 e.onTap();
               }}
             >
@@ -54,7 +74,7 @@ export function PopupMenu({ trigger, label, entries, entryHeight = 48 }: PopupMe
             </button>
           ))}
         </div>
-      }
+      )}
     >
       <button
         type="button"
@@ -67,6 +87,6 @@ export function PopupMenu({ trigger, label, entries, entryHeight = 48 }: PopupMe
       >
         {trigger}
       </button>
-    </Popover>
+    </AnchoredPopover>
   );
 }
