@@ -17,6 +17,35 @@ function required(v: unknown, key: string): number {
   return n;
 }
 
+/** What an activity and a tag of a target share; only the key the colour is read from differs. */
+interface MemberFields {
+  id?: string;
+  color?: string;
+  title?: string;
+  total_time?: number;
+  nature?: number;
+}
+
+function readMember(json: Json, colorKey: 'icon_color' | 'color'): MemberFields {
+  return {
+    id: strictStr(json.id, 'id'),
+    color: strictStr(json[colorKey], colorKey),
+    title: strictStr(json.title, 'title'),
+    total_time: strictInt(json.total_time, 'total_time'),
+    nature: strictInt(json.nature, 'nature'),
+  };
+}
+
+function memberJson(m: MemberFields): Json {
+  return {
+    id: orNull(m.id),
+    color: orNull(m.color),
+    title: orNull(m.title),
+    totalTime: orNull(m.total_time),
+    nature: orNull(m.nature),
+  };
+}
+
 /** An activity of a target or plan. */
 export class Items {
   id?: string;
@@ -30,23 +59,12 @@ export class Items {
   }
 
   static fromJson(json: Json): Items {
-    return new Items({
-      id: strictStr(json.id, 'id'),
-      icon_color: strictStr(json.icon_color, 'icon_color'),
-      title: strictStr(json.title, 'title'),
-      total_time: strictInt(json.total_time, 'total_time'),
-      nature: strictInt(json.nature, 'nature'),
-    });
+    const { color, ...rest } = readMember(json, 'icon_color');
+    return new Items({ ...rest, icon_color: color });
   }
 
   toJson(): Json {
-    return {
-      id: orNull(this.id),
-      color: orNull(this.icon_color),
-      title: orNull(this.title),
-      totalTime: orNull(this.total_time),
-      nature: orNull(this.nature),
-    };
+    return memberJson({ ...this, color: this.icon_color });
   }
 }
 
@@ -63,23 +81,11 @@ export class Tags {
   }
 
   static fromJson(json: Json): Tags {
-    return new Tags({
-      id: strictStr(json.id, 'id'),
-      color: strictStr(json.color, 'color'),
-      title: strictStr(json.title, 'title'),
-      total_time: strictInt(json.total_time, 'total_time'),
-      nature: strictInt(json.nature, 'nature'),
-    });
+    return new Tags(readMember(json, 'color'));
   }
 
   toJson(): Json {
-    return {
-      id: orNull(this.id),
-      color: orNull(this.color),
-      title: orNull(this.title),
-      totalTime: orNull(this.total_time),
-      nature: orNull(this.nature),
-    };
+    return memberJson(this);
   }
 }
 
