@@ -3,7 +3,9 @@
 // navigator is reached through the browser's debugging protocol, so the app carries no test hook.
 import { expect, type Page } from '@playwright/test';
 
-export async function openRoute(page: Page, name: string): Promise<void> {
+/** Opens `name`; the flow then waits for `lands` on top (a guard may open another route instead). */
+export async function openRoute(page: Page, name: string, opts: { lands?: string } = {}): Promise<void> {
+  const lands = opts.lands ?? name;
   const cdp = await page.context().newCDPSession(page);
   try {
     await cdp.send('Runtime.enable');
@@ -31,7 +33,7 @@ export async function openRoute(page: Page, name: string): Promise<void> {
           returnByValue: true,
         });
         if (opened.result.value === true) {
-          await expect(page.locator(`[data-top="true"][data-route="${name}"]`)).toHaveCount(1);
+          await expect(page.locator(`[data-top="true"][data-route="${lands}"]`)).toHaveCount(1);
           await expect(page.locator('[data-transition]')).toHaveCount(0);
           return;
         }

@@ -16,6 +16,7 @@ import {
   watchDayRequests,
   type Account,
 } from './shell_support';
+import { openRoute } from './route_support';
 
 const toast = (page: Page, text: string) => page.locator('.adm-toast-main').getByText(text, { exact: true });
 
@@ -39,6 +40,8 @@ test.describe('first open and sign-in', () => {
     await page.getByText('去登录').click();
     await expectRoute(page, '/sign_in');
     expect(await page.evaluate(() => localStorage.getItem('device_first_open'))).toBe('false');
+    // The picture waits for the slide-in to end.
+    await expect(page.locator('[data-transition]')).toHaveCount(0);
     await page.screenshot({ path: info.outputPath('sign_in.png') });
     await info.attach('sign-in', { path: info.outputPath('sign_in.png'), contentType: 'image/png' });
 
@@ -164,7 +167,7 @@ test.describe('registration and password reset', () => {
 });
 
 test.describe('staying signed in', () => {
-  test('a reload stays signed in; a rejected sign-in keeps to the sign-in page', async ({ page }) => {
+  test('a reload stays signed in; signed out, "/" and a guarded route land on sign-in', async ({ page }) => {
     const account = freshAccount();
     await register(account);
     await openWith(page, { device_first_open: false });
@@ -177,6 +180,14 @@ test.describe('staying signed in', () => {
     // Signed out (no stored token): "/" lands on sign-in.
     await page.evaluate(() => localStorage.removeItem('user_token'));
     await page.reload();
+    await expectRoute(page, '/sign_in');
+
+    // A guarded route opened while signed out lands on sign-in, and the notice follows about a second later.
+    const notice = page.getByText('请登录后开始使用', { exact: true });
+    const opened = Date.now();
+    await openRoute(page, '/application', { lands: '/sign_in' });
+    await expect(notice).toBeVisible({ timeout: 3000 });
+    expect(Date.now() - opened).toBeGreaterThanOrEqual(900);
     await expectRoute(page, '/sign_in');
   });
 });
