@@ -55,6 +55,21 @@ export function closeOwnPage(routeId: number | undefined): void {
   nav.back();
 }
 
+/**
+ * Sends an editor's save with its `saving` flag up meanwhile. Undefined when the request failed: the
+ * HTTP client has shown what went wrong, and the form stays as it is.
+ */
+export async function sendWhileSaving<T>(form: { saving: boolean }, request: () => Promise<T>): Promise<T | undefined> {
+  runInAction(() => (form.saving = true));
+  try {
+    return await request();
+  } catch {
+    return undefined;
+  } finally {
+    runInAction(() => (form.saving = false));
+  }
+}
+
 export class TimeItemAddController extends Controller {
   /** The page's controller, made by the page when it is built. */
   static to(argument?: unknown): TimeItemAddController {
@@ -242,16 +257,8 @@ export class TimeItemAddController extends Controller {
     }
     const isEdit = this.isEdit;
     const map = this.requestMap();
-    runInAction(() => (this.saving = true));
-    let reply: RawReply;
-    try {
-      reply = isEdit ? await ItemAPI.editItem(this.record.id as string, map) : await ItemAPI.addItem(map);
-    } catch {
-      // The HTTP client has shown what went wrong; the form stays as it is.
-      runInAction(() => (this.saving = false));
-      return;
-    }
-    runInAction(() => (this.saving = false));
+    const reply = await sendWhileSaving(this, () => (isEdit ? ItemAPI.editItem(this.record.id as string, map) : ItemAPI.addItem(map)));
+    if (reply === undefined) return;
     if (!savedOk(reply, isEdit)) {
       void toast.toastInfo(refusalText(reply));
       return;

@@ -4,14 +4,13 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import { container, Controller, nav } from '@/framework';
 import { TimeItem, TimeTag } from '@/common/entities';
 import { isJsonObject } from '@/common/entities/json_read';
-import type { ResponseEntity } from '@/common/entities/response_entity';
 import { TagAPI } from '@/common/apis/tag_api';
 import { TimeItemStore } from '@/common/store/time_item_store';
 import { TimeTagStore } from '@/common/store/time_tag_store';
 import { ColorsUtil } from '@/common/utils/colors_util';
 import { DEFAULT_PICKER_COLOR } from '@/common/widgets/picker';
 import * as toast from '@/common/widgets/toast';
-import { closeOwnPage, colorOfText, refusalText } from '@/pages/frame/time_item_add/controller';
+import { closeOwnPage, colorOfText, refusalText, sendWhileSaving } from '@/pages/frame/time_item_add/controller';
 import { KeywordModel } from '@/pages/frame/time_item_add/keywords';
 
 /** A class id as stored ("12"); anything but a decimal integer leaves `fallback`. */
@@ -161,16 +160,8 @@ export class TimeTagAddController extends Controller {
     }
     const isEdit = this.isEdit;
     const map = this.requestMap();
-    runInAction(() => (this.saving = true));
-    let reply: ResponseEntity;
-    try {
-      reply = isEdit ? await TagAPI.edit(this.record.id as string, map) : await TagAPI.add(map);
-    } catch {
-      // The HTTP client has shown what went wrong; the form stays as it is.
-      runInAction(() => (this.saving = false));
-      return;
-    }
-    runInAction(() => (this.saving = false));
+    const reply = await sendWhileSaving(this, () => (isEdit ? TagAPI.edit(this.record.id as string, map) : TagAPI.add(map)));
+    if (reply === undefined) return;
     const store = TimeTagStore.to();
     if (!isEdit && reply.code === 1) {
       void toast.toastInfo('增加成功');
