@@ -225,7 +225,7 @@ test.describe('the 记录 tab', () => {
 
     asked.length = 0;
     await top.getByText('05月04日  周六').click();
-    const picker = page.getByTestId('day-picker');
+    const picker = page.getByTestId('date-picker');
     await expect(picker).toBeVisible();
     await picker.getByText('1日', { exact: true }).click();
     await page.waitForTimeout(400);

@@ -1,8 +1,7 @@
 // The 记录 tab: the day switcher and page menu over the day's list, and the floating buttons.
-import { useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
-import { DatePickerView } from 'antd-mobile';
 import {
   IconCalendarPlus,
   IconChevronLeft,
@@ -20,6 +19,7 @@ import { container, font, nav, r } from '@/framework';
 import { StorageService } from '@/common/services/storage_service';
 import * as date from '@/common/utils/date';
 import { AnchoredPopover } from '@/common/widgets/popup_menu';
+import { pickDay } from '@/common/widgets/start_end_editor';
 import * as toast from '@/common/widgets/toast';
 import { clipboard } from '@/platform/clipboard';
 import { MainController } from '@/pages/main/controller';
@@ -32,8 +32,7 @@ import styles from './log_page.module.css';
 
 const GREY = '#8799A3';
 const BLUE = '#2196F3';
-export const FIRST_PICKABLE_DAY = new Date(2020, 0, 1);
-export const LAST_PICKABLE_DAY = new Date(2099, 0, 1);
+const LAST_PICKABLE_DAY = new Date(2099, 0, 1);
 const SEARCH_ROUTE = '/search_log';
 
 function prefs(): StorageService | undefined {
@@ -91,35 +90,8 @@ function toggleTopBarData(con: LogController): void {
 }
 
 /** The platform date picker: opens on today, whatever day is shown. */
-function pickDay(): Promise<Date | undefined> {
-  return nav.bottomSheet<Date>(() => <DayPickerSheet />);
-}
-
-function DayPickerSheet() {
-  const [value, setValue] = useState(() => new Date());
-  return (
-    <div className={styles.sheet} data-testid="day-picker">
-      <div className={styles.sheetBar}>
-        <button type="button" className={`${styles.sheetButton} ${styles.sheetCancel}`} style={{ fontSize: font(15) }} onClick={() => nav.back()}>
-          取消
-        </button>
-        <span className={styles.sheetTitle} style={{ fontSize: font(16) }}>
-          选择日期
-        </span>
-        <button type="button" className={styles.sheetButton} style={{ fontSize: font(15) }} onClick={() => nav.back(value)}>
-          确定
-        </button>
-      </div>
-      <DatePickerView
-        value={value}
-        onChange={setValue}
-        min={FIRST_PICKABLE_DAY}
-        max={LAST_PICKABLE_DAY}
-        precision="day"
-        renderLabel={(type, n) => (type === 'year' ? `${n}年` : type === 'month' ? `${n}月` : `${n}日`)}
-      />
-    </div>
-  );
+function pickLogDay(): Promise<Date | undefined> {
+  return pickDay(new Date(), LAST_PICKABLE_DAY);
 }
 
 // ---------------------------------------------------------------- view
@@ -135,7 +107,7 @@ const DaySwitcher = observer(function DaySwitcher({ con }: { con: LogController 
         className={styles.dateButton}
         style={{ fontSize: font(15), height: r(38) }}
         onClick={async () => {
-          const day = await pickDay();
+          const day = await pickLogDay();
           if (day) void showPickedDay(con, day);
         }}
       >
