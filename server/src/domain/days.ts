@@ -11,8 +11,12 @@ export function nextDayStart(sec: number): number {
   return Math.floor(addDays(startOfDay(new Date(sec * 1000)), 1).getTime() / 1000);
 }
 
+const pad2 = (n: number) => (n < 10 ? '0' + n : String(n));
+
+/** Local date of sec as yyyy-MM-dd. Built by hand: it runs once per log when counters are derived. */
 export function dayKey(sec: number): string {
-  return format(new Date(sec * 1000), 'yyyy-MM-dd');
+  const d = new Date(sec * 1000);
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
 }
 
 export function previousDayKey(key: string): string {
