@@ -24,6 +24,10 @@ export default defineConfig({
   use: {
     baseURL: process.env.E2E_BASE_URL,
     viewport: { width: 375, height: 812 },
+    // A phone: touch events, the page's viewport meta and a mobile user agent. Flows tap and hold through
+    // e2e/touch.ts; a plain click() still works for controls where the pointer kind does not matter.
+    hasTouch: true,
+    isMobile: true,
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
     launchOptions: {

@@ -17,6 +17,7 @@ import {
   type Account,
 } from './shell_support';
 import { openRoute } from './route_support';
+import * as touch from './touch';
 
 const toast = (page: Page, text: string) => page.locator('.adm-toast-main').getByText(text, { exact: true });
 
@@ -227,7 +228,7 @@ test.describe('the 记录 tab', () => {
     await top.getByText('05月04日  周六').click();
     const picker = page.getByTestId('date-picker');
     await expect(picker).toBeVisible();
-    await picker.getByText('1日', { exact: true }).click();
+    await picker.getByText('1日', { exact: true }).tap();
     await page.waitForTimeout(400);
     await picker.getByRole('button', { name: '确定' }).click();
     await expect(top.getByText('05月01日  周三')).toBeVisible();
@@ -255,14 +256,15 @@ test.describe('the 记录 tab', () => {
     const seeded = await signedInOnDayList(page);
     const top = topRoute(page);
     const row = top.getByTestId('list-page').getByText('晨读');
-    const box = (await row.boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    await page.mouse.down();
-    await page.waitForTimeout(800);
-    await page.mouse.up();
-    await page.getByText('删除', { exact: true }).first().click();
+    // By finger: the menu opens under it and must stay open after the lift.
+    await touch.hold(row);
+    const menuRow = page.getByText('删除', { exact: true }).first();
+    await page.waitForTimeout(300);
+    await expect(menuRow).toBeVisible();
+    await expect(page.getByText('确定删除吗？')).toHaveCount(0);
+    await touch.tap(menuRow);
     await expect(page.getByText('确定删除吗？')).toBeVisible();
-    await page.getByRole('button', { name: '删除' }).click();
+    await touch.tap(page.getByRole('button', { name: '删除' }));
     await expect(top.getByTestId('list-page').getByText('晨读')).toBeHidden();
     await expect(top.getByTestId('list-page').getByText('刷手机')).toBeVisible();
 

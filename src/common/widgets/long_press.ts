@@ -1,8 +1,14 @@
 // Long-press handling for elements that also take taps: holding for LONG_PRESS_MS runs the long-press
 // action, and the click that ends that hold is swallowed so the tap action does not run as well.
-import { useRef, type MouseEvent, type PointerEvent } from 'react';
+//
+// With a finger the click after a hold is aimed at whatever lies under the finger when it lifts — often
+// the mask or an entry of the menu the hold just opened — so it is swallowed at the window, wherever it
+// lands, not only on the element.
+import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
 
 export const LONG_PRESS_MS = 500;
+/** How long after the lift a click still counts as the end of the hold. */
+export const LIFT_CLICK_MS = 400;
 
 export interface PressHandlers {
   onClick: (e: MouseEvent) => void;
@@ -13,29 +19,61 @@ export interface PressHandlers {
   onContextMenu?: (e: MouseEvent) => void;
 }
 
+/**
+ * Swallows the next click anywhere in the window, and the touch end that would make it, until the
+ * pointer has been lifted and LIFT_CLICK_MS have passed, or a new press begins (the lift's click always
+ * comes before it). Returns a function that disarms it early.
+ */
+export function swallowLiftClick(win: Window = window): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const disarm = () => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    win.removeEventListener('click', onClick, true);
+    win.removeEventListener('touchend', onTouchEnd, true);
+    win.removeEventListener('pointerup', onLift, true);
+    win.removeEventListener('pointercancel', onLift, true);
+    win.removeEventListener('pointerdown', disarm, true);
+  };
+  const onClick = (e: Event) => {
+    e.preventDefault();
+    e.stopPropagation();
+    disarm();
+  };
+  // Cancelling the touch end stops the browser from making a click (and mouse events) out of it.
+  const onTouchEnd = (e: Event) => {
+    if (e.cancelable) e.preventDefault();
+    onLift();
+  };
+  const onLift = () => {
+    if (timer === undefined) timer = setTimeout(disarm, LIFT_CLICK_MS);
+  };
+  win.addEventListener('click', onClick, true);
+  win.addEventListener('touchend', onTouchEnd, { capture: true, passive: false });
+  win.addEventListener('pointerup', onLift, true);
+  win.addEventListener('pointercancel', onLift, true);
+  // Added once the hold's own press has been dispatched, so only a later press disarms.
+  win.addEventListener('pointerdown', disarm, true);
+  return disarm;
+}
+
 export function usePress(onTap: (() => void) | undefined, onLongPress: (() => void) | undefined): PressHandlers {
   const timer = useRef<ReturnType<typeof setTimeout>>();
-  const held = useRef(false);
   const cancel = () => {
     if (timer.current !== undefined) clearTimeout(timer.current);
     timer.current = undefined;
   };
-  const onClick = () => {
-    if (held.current) {
-      held.current = false;
-      return;
-    }
-    onTap?.();
-  };
+  // An unmounted element neither fires its long press nor leaves its timer behind.
+  useEffect(() => cancel, []);
+  const onClick = () => onTap?.();
   if (!onLongPress) return { onClick };
   return {
     onClick,
     onPointerDown: () => {
-      held.current = false;
       cancel();
       timer.current = setTimeout(() => {
         timer.current = undefined;
-        held.current = true;
+        swallowLiftClick();
         onLongPress();
       }, LONG_PRESS_MS);
     },

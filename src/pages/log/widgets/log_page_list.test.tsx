@@ -202,8 +202,13 @@ describe('load-more footer', () => {
 
 describe('deleting a log', () => {
   async function openDelete() {
-    fireEvent.pointerDown(screen.getAllByTestId('log-card')[1]);
-    fireEvent.click(await screen.findByText('删除'));
+    const card = screen.getAllByTestId('log-card')[1];
+    fireEvent.pointerDown(card);
+    const entry = await screen.findByText('删除');
+    fireEvent.pointerUp(card);
+    // A tap of its own on the menu: the click ending the hold is swallowed.
+    fireEvent.pointerDown(entry);
+    fireEvent.click(entry);
     return await screen.findByText('确定删除吗？');
   }
 

@@ -1,0 +1,70 @@
+// A finger for the flows: taps, holds and swipes sent as the browser's own touch input (the gestures
+// that follow, such as the click after a tap, are the browser's), not as mouse events.
+import type { CDPSession, Locator, Page } from '@playwright/test';
+
+interface Point {
+  x: number;
+  y: number;
+}
+
+const sessions = new WeakMap<Page, Promise<CDPSession>>();
+
+function session(page: Page): Promise<CDPSession> {
+  let s = sessions.get(page);
+  if (!s) {
+    s = page.context().newCDPSession(page);
+    sessions.set(page, s);
+  }
+  return s;
+}
+
+async function centre(target: Locator): Promise<Point> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the element to touch is not on the screen');
+  return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+}
+
+async function send(page: Page, type: 'touchStart' | 'touchMove' | 'touchEnd', at?: Point): Promise<void> {
+  const cdp = await session(page);
+  await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [{ x: at.x, y: at.y }] : [] });
+}
+
+/** A short tap on the middle of `target`. */
+export async function tap(target: Locator): Promise<void> {
+  await target.tap();
+}
+
+/** Finger down on the middle of `target`, held for `ms`, then lifted where it is. */
+export async function hold(target: Locator, ms = 800): Promise<void> {
+  const page = target.page();
+  const at = await centre(target);
+  await send(page, 'touchStart', at);
+  await page.waitForTimeout(ms);
+  await send(page, 'touchEnd');
+}
+
+/** A drag from the middle of `target` by (dx, dy) in `steps` moves over about `ms`, then lifted. */
+export async function swipe(target: Locator, dx: number, dy = 0, opts: { steps?: number; ms?: number } = {}): Promise<void> {
+  const page = target.page();
+  const steps = opts.steps ?? 10;
+  const pause = (opts.ms ?? 200) / steps;
+  const from = await centre(target);
+  await send(page, 'touchStart', from);
+  for (let i = 1; i <= steps; i++) {
+    await page.waitForTimeout(pause);
+    await send(page, 'touchMove', { x: from.x + (dx * i) / steps, y: from.y + (dy * i) / steps });
+  }
+  await send(page, 'touchEnd');
+}
+
+/** Two quick taps on `target`, the second while the first one's work may still run. */
+export async function doubleTap(target: Locator): Promise<void> {
+  const page = target.page();
+  const at = await centre(target);
+  for (let i = 0; i < 2; i++) {
+    await send(page, 'touchStart', at);
+    await send(page, 'touchEnd');
+    if (i === 0) await page.waitForTimeout(60);
+  }
+}
