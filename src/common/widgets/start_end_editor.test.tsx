@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { makeAutoObservable } from 'mobx';
+import { format } from 'date-fns';
 import { AppRoot, nav } from '@/framework';
 import * as toast from './toast';
 import { StartEndEditor, parseTypedTime, pickTime, splitLabel, type StartEndAdapter, type StartEndOptions } from './start_end_editor';
@@ -138,5 +140,74 @@ describe('the editor', () => {
     expect(wheel).toHaveTextContent('下午');
     fireEvent.click(screen.getByText('确定'));
     await waitFor(() => expect(picked).toEqual({ hour: 15, minute: 40 }));
+  });
+});
+
+/** An adapter over observable times, as the log sheet's and the timer's are: texts and length follow them. */
+function liveAdapter(start: number, end: number): StartEndAdapter {
+  const a = makeAutoObservable({
+    startTime: start,
+    endTime: end,
+    get startText() {
+      return format(a.startTime, 'MM-dd HH:mm');
+    },
+    get endText() {
+      return format(a.endTime, 'MM-dd HH:mm');
+    },
+    get startDate() {
+      return new Date(a.startTime);
+    },
+    get endDate() {
+      return new Date(a.endTime);
+    },
+    // Kept at 90 for longer spans, as the log sheet's length is.
+    get sliderMinutes() {
+      return Math.min(90, Math.round((a.endTime - a.startTime) / 60_000));
+    },
+    startFromLastEnd: async () => undefined,
+    startNow() {},
+    endNow() {},
+    setStart(ms: number) {
+      a.startTime = ms;
+    },
+    setEnd(ms: number) {
+      a.endTime = ms;
+    },
+    stepStart(step: number) {
+      a.startTime += step * 60_000;
+    },
+    stepEnd(step: number) {
+      a.endTime += step * 60_000;
+    },
+    slide(minutes: number) {
+      a.endTime = a.startTime + minutes * 60_000;
+    },
+  });
+  return a;
+}
+
+describe('the labels follow the adapter', () => {
+  // Spans at and beyond the slider's 90 minutes leave the slider where it is: only the labels move.
+  it.each<[string, number, number, Array<['start' | 'end', number]>, string, string]>([
+    ['a 4-hour log: end -5, then start +5', at(2024, 5, 4, 13, 30), at(2024, 5, 4, 17, 30), [['end', -5], ['start', 5]], '05-04 13:35', '05-04 17:25'],
+    ['a 90-minute log: start +1', at(2024, 5, 4, 8, 0), at(2024, 5, 4, 9, 30), [['start', 1]], '05-04 08:01', '05-04 09:30'],
+    ['across midnight: end +5 twice', at(2024, 5, 4, 21, 0), at(2024, 5, 4, 23, 55), [['end', 5], ['end', 5]], '05-04 21:00', '05-05 00:05'],
+    ['a short log: end -1', at(2024, 5, 4, 8, 0), at(2024, 5, 4, 8, 30), [['end', -1]], '05-04 08:00', '05-04 08:29'],
+  ])('%s', (_, start, end, steps, startLabel, endLabel) => {
+    mount(liveAdapter(start, end));
+    for (const [side, step] of steps) {
+      fireEvent.click(within(screen.getByTestId(`${side}-steps`)).getByText(step > 0 ? `+${step}` : String(step)));
+    }
+    expect(screen.getByTestId('start-label')).toHaveTextContent(startLabel);
+    expect(screen.getByTestId('end-label')).toHaveTextContent(endLabel);
+  });
+
+  it('a change made outside the editor (a picked start far from the end) shows on both labels', () => {
+    const a = liveAdapter(at(2024, 5, 4, 10, 0), at(2024, 5, 4, 12, 0));
+    mount(a);
+    act(() => a.setStart(at(2024, 5, 4, 2, 0)));
+    act(() => a.setEnd(at(2024, 5, 4, 6, 0)));
+    expect(screen.getByTestId('start-label')).toHaveTextContent('05-04 02:00');
+    expect(screen.getByTestId('end-label')).toHaveTextContent('05-04 06:00');
   });
 });

@@ -278,7 +278,9 @@ function Chip(props: { label: string; onTap: () => void }) {
   );
 }
 
-function Card(props: { side: Side; adapter: StartEndAdapter; options: StartEndOptions }) {
+// An observer of its own: the labels change with every step and pick, also while the slider (which the
+// editor reads) stays pinned at its end for long spans.
+const Card = observer(function Card(props: { side: Side; adapter: StartEndAdapter; options: StartEndOptions }) {
   const { side, adapter: a, options: o } = props;
   const dark = isAppDark();
   const [datePart, timePart] = splitLabel(side === 'start' ? a.startText : a.endText);
@@ -345,7 +347,7 @@ function Card(props: { side: Side; adapter: StartEndAdapter; options: StartEndOp
       </div>
     </div>
   );
-}
+});
 
 export const StartEndEditor = observer(function StartEndEditor(props: { adapter: StartEndAdapter; options: StartEndOptions }) {
   const { adapter: a, options } = props;
