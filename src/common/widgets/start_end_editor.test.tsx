@@ -145,23 +145,23 @@ describe('the editor', () => {
 
 /** An adapter over observable times, as the log sheet's and the timer's are: texts and length follow them. */
 function liveAdapter(start: number, end: number): StartEndAdapter {
-  const a = makeAutoObservable({
+  const a: StartEndAdapter & { startTime: number; endTime: number } = makeAutoObservable({
     startTime: start,
     endTime: end,
-    get startText() {
+    get startText(): string {
       return format(a.startTime, 'MM-dd HH:mm');
     },
-    get endText() {
+    get endText(): string {
       return format(a.endTime, 'MM-dd HH:mm');
     },
-    get startDate() {
+    get startDate(): Date {
       return new Date(a.startTime);
     },
-    get endDate() {
+    get endDate(): Date {
       return new Date(a.endTime);
     },
     // Kept at 90 for longer spans, as the log sheet's length is.
-    get sliderMinutes() {
+    get sliderMinutes(): number {
       return Math.min(90, Math.round((a.endTime - a.startTime) / 60_000));
     },
     startFromLastEnd: async () => undefined,
