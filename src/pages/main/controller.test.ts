@@ -136,6 +136,16 @@ describe('the bottom bar', () => {
     expect(localStorage.getItem('main_page_index')).toBe('0');
     expect([con.state.page, con.pageController.page]).toEqual([0, 0]);
   });
+
+  it('builds only the page it opens on; a tapped page joins the built ones and stays', async () => {
+    vi.spyOn(UserAPI, 'complexData').mockResolvedValue(new ResponseEntity({ code: 2 }));
+    const con = container.put(MainController, new MainController());
+    expect([...con.builtPages]).toEqual([con.pageController.page]);
+    const last = con.bottomTabs.length - 1;
+    con.handleNavBarTap(last);
+    con.handleNavBarTap(0);
+    expect([...con.builtPages].sort()).toEqual([...new Set([0, con.bottomTabs[last].page])].sort());
+  });
 });
 
 /** Re-opens the preferences over what localStorage holds now. */

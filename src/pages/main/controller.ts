@@ -1,5 +1,5 @@
 // The main page: loads the user's whole catalogue into the stores, owns the bottom bar and the drawer.
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, runInAction, type ObservableSet } from 'mobx';
 import { container, Controller } from '@/framework';
 import { TimeItem, TimeItemClass, TimeTag, TimeTagClass, User, type Json } from '@/common/entities';
 import { UserAPI } from '@/common/apis/user_api';
@@ -63,6 +63,11 @@ export class MainController extends Controller {
   storeVisits = 0;
   retryCount = 0;
   readonly tickPeriod = 1000;
+  /**
+   * Pages of the page view built so far. A page is built on its first visit and then stays
+   * mounted: built all at start, the tab pages would load before the catalogue arrived.
+   */
+  readonly builtPages: ObservableSet<number> = observable.set<number>();
 
   private _retryTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -75,6 +80,11 @@ export class MainController extends Controller {
     // A saved index from a bar that had more items falls back to the first.
     if (this.state.page < 0 || this.state.page >= this.bottomTabs.length) this.state.setPage(0);
     this.pageController = new PageController(this.bottomTabs[this.state.page]?.page ?? 0);
+    this.markBuilt(this.pageController.page);
+  }
+
+  private markBuilt(page: number): void {
+    if (!this.builtPages.has(page)) runInAction(() => this.builtPages.add(page));
   }
 
   override onClose(): void {
@@ -138,6 +148,7 @@ export class MainController extends Controller {
       default:
         this.pageController.jumpToPage(tab.page);
     }
+    this.markBuilt(tab.page);
     this.state.setPage(index);
     // The day log's controller stays while another tab shows.
     if (tab.label !== '记录') LogController.to();

@@ -20,8 +20,8 @@ const PageSlots = observer(function PageSlots({ con }: { con: MainController }) 
   const slots: ReactNode[] = [];
   for (let i = 0; i < MAIN_PAGE_COUNT; i++) {
     const build = PAGES[i];
-    // Only pages of the bar are built; every built page stays mounted and keeps its state.
-    const used = con.bottomTabs.some((t) => t.page === i);
+    // Only pages of the bar are built, each on its first visit; a built page stays mounted and keeps its state.
+    const used = con.bottomTabs.some((t) => t.page === i) && con.builtPages.has(i);
     slots.push(
       <div key={i} className={i === current ? styles.pageSlot : `${styles.pageSlot} ${styles.hidden}`} data-page={i} aria-hidden={i !== current}>
         {build && used ? build() : null}
