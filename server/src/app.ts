@@ -1,20 +1,21 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import type { KyselyPlugin } from 'kysely';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { readConfig, type ServerConfig } from './config.js';
 import { openStore } from './db/index.js';
 import type { Ctx } from './http/context.js';
-import { CODE_REFUSED, Refusal, envelope } from './http/envelope.js';
+import { CODE_REFUSED, envelope } from './http/envelope.js';
+import { Refusal } from './domain/refusal.js';
 import { stripNulls } from './http/schema.js';
 import { makeHasher } from './domain/passwords.js';
 import { outboxMailer, smtpMailer, type Mailer } from './domain/mail.js';
 import { userRoutes } from './routes/user.js';
 import { pageMergeRoutes } from './routes/page_merge.js';
 import { timeItemRoutes } from './routes/time_item.js';
-import { timeItemClassRoutes } from './routes/time_item_class.js';
+import { timeItemClassRoutes, timeTagClassRoutes } from './routes/classes.js';
 import { timeTagRoutes } from './routes/time_tag.js';
-import { timeTagClassRoutes } from './routes/time_tag_class.js';
 import { timeLogRoutes } from './routes/time_log.js';
 import { timeTargetRoutes } from './routes/time_target.js';
 import { indexRoutes } from './routes/app_index.js';
@@ -33,6 +34,8 @@ export interface AppOptions {
   now?: () => number;
   /** Where mail goes; SMTP when configured, else DATA_DIR/outbox/. */
   mailer?: Mailer;
+  /** Query plugins (tests make the database yield between queries). */
+  dbPlugins?: KyselyPlugin[];
 }
 
 declare module 'fastify' {
@@ -54,7 +57,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
   });
 
-  const store = await openStore(opts.dbFile ?? join(config.dataDir, 'tockwise.db'));
+  const store = await openStore(opts.dbFile ?? join(config.dataDir, 'tockwise.db'), opts.dbPlugins);
   app.addHook('onClose', async () => store.close());
   const ctx: Ctx = {
     db: store.db,

@@ -1,5 +1,6 @@
 // Helpers for the server tests: a fresh in-memory app, accounts and signed-in calls.
 import type { FastifyInstance } from 'fastify';
+import type { KyselyPlugin } from 'kysely';
 import { buildApp } from './app.js';
 import { readConfig } from './config.js';
 import type { MailMessage } from './domain/mail.js';
@@ -15,6 +16,19 @@ export interface TestApp {
 /** 2024-03-05 10:00:00 in Asia/Shanghai (a Tuesday). */
 export const T0 = 1709604000;
 
+/**
+ * Hands control back to the event loop after every query, as a database across a network does.
+ * The SQLite driver answers synchronously, so without this two requests sent at once never
+ * interleave and a test of them passes whatever the code does.
+ */
+export const yieldBetweenQueries: KyselyPlugin = {
+  transformQuery: (args) => args.node,
+  transformResult: async (args) => {
+    await new Promise<void>((resolve) => setImmediate(resolve));
+    return args.result;
+  },
+};
+
 export async function makeApp(env: NodeJS.ProcessEnv = {}): Promise<TestApp> {
   const mails: MailMessage[] = [];
   const clock = { now: T0 };
@@ -23,6 +37,7 @@ export async function makeApp(env: NodeJS.ProcessEnv = {}): Promise<TestApp> {
     dbFile: ':memory:',
     now: () => clock.now,
     mailer: { send: async (m) => void mails.push(m) },
+    dbPlugins: [yieldBetweenQueries],
   });
   return { app, mails, clock, close: () => app.close() };
 }

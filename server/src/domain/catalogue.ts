@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { refuse } from '../http/envelope.js';
+import { refuse } from './refusal.js';
 import { dayKey, dayStart, previousDayKey } from './days.js';
 import {
   itemJson, logJson, tagJson, NO_ITEM_STATS, NO_TAG_STATS,
@@ -8,6 +8,12 @@ import {
 } from './records.js';
 
 type Db = Kysely<DB>;
+
+/** What a read needs: the database and the clock ("today" counters). The routes' context is one. */
+export interface Reader {
+  db: Db;
+  now(): number;
+}
 
 /** Counters of activities, derived from their live logs. */
 export async function itemStats(db: Db, userId: number, now: number, itemIds?: number[]): Promise<Map<number, ItemStats>> {
@@ -124,6 +130,32 @@ export async function logsJson(db: Db, userId: number, now: number, rows: LogRow
   return rows.map((r) => logJson(r, itemMap.get(r.item_id) ?? null, byLog.get(r.id) ?? []));
 }
 
+/** The caller's activities of one status (0 live, 1 archived), in their order, with counters. */
+export async function activeItems(r: Reader, userId: number, status = 0) {
+  const rows = await r.db
+    .selectFrom('items')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .where('status', '=', status)
+    .orderBy('weight')
+    .orderBy('id')
+    .execute();
+  return itemsJson(r.db, userId, r.now(), rows);
+}
+
+export async function tagsByStatus(r: Reader, userId: number, status: number) {
+  const rows = await r.db
+    .selectFrom('tags')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('deleted_at', 'is', null)
+    .where('status', '=', status)
+    .orderBy('id')
+    .execute();
+  return tagsJson(r.db, userId, rows);
+}
+
 // Ownership: every id a client sends must name one of the caller's own rows.
 
 export async function ownItem(db: Db, userId: number, id: number, msg = '活动不存在'): Promise<ItemRow> {
@@ -170,10 +202,19 @@ export async function ownClass(db: Db, table: 'item_classes' | 'tag_classes', us
   return row ? row.id : refuse('分类不存在');
 }
 
+/** The column holding each titled table's name, and whether its rows are deleted softly. */
+const TITLES = {
+  items: { column: 'title', soft: true },
+  tags: { column: 'title', soft: true },
+  item_classes: { column: 'title', soft: false },
+  tag_classes: { column: 'name', soft: false },
+} as const;
+export type TitledTable = keyof typeof TITLES;
+
 /** A trimmed title no other live row of the caller's has (the row itself aside, on an edit). */
 export async function freeTitle(
   db: Db,
-  table: 'items' | 'tags',
+  table: TitledTable,
   userId: number,
   title: string,
   selfId: number | null,
@@ -181,7 +222,14 @@ export async function freeTitle(
 ): Promise<string> {
   const t = title.trim();
   if (t === '') refuse(msgs.empty);
-  let q = db.selectFrom(table).select('id').where('user_id', '=', userId).where('deleted_at', 'is', null).where('title', '=', t);
+  const { column, soft } = TITLES[table];
+  // The table and column come from the constant above, never from the request.
+  let q = (db as unknown as Kysely<Record<TitledTable, { id: number; user_id: number; deleted_at: number | null } & Record<string, unknown>>>)
+    .selectFrom(table)
+    .select('id')
+    .where('user_id', '=', userId)
+    .where(column, '=', t);
+  if (soft) q = q.where('deleted_at', 'is', null);
   if (selfId !== null) q = q.where('id', '!=', selfId);
   if (await q.executeTakeFirst()) refuse(msgs.taken);
   return t;

@@ -1,14 +1,5 @@
-/** A refusal the app shows to the user: code 201 with a Chinese message. */
-export class Refusal extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'Refusal';
-  }
-}
-
-export function refuse(message: string): never {
-  throw new Refusal(message);
-}
+/** @deprecated Refusals live in domain/refusal.ts; this re-export keeps older route files compiling. */
+export { Refusal, refuse } from '../domain/refusal.js';
 
 export const CODE_OK = 1;
 export const CODE_DONE = 200;

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './context.js';
 import { CODE_EXPIRED, EXPIRED_MSG, envelope } from './envelope.js';
-import type { Schema } from './schema.js';
+import type { BodyOf, Schema } from './schema.js';
+import { refuse } from '../domain/refusal.js';
 import { sha256 } from '../domain/tokens.js';
 
 export interface Caller {
@@ -46,15 +47,15 @@ export async function findCaller(ctx: Ctx, token: string): Promise<Caller | null
   return row ? { userId: row.user_id, token, expiresAt: row.expires_at } : null;
 }
 
-export type Handler = (body: any, caller: Caller, req: FastifyRequest) => Promise<unknown>;
-export type PublicHandler = (body: any, req: FastifyRequest) => Promise<unknown>;
+export type Handler<B = any> = (body: B, caller: Caller, req: FastifyRequest) => Promise<unknown>;
+export type PublicHandler<B = any> = (body: B, req: FastifyRequest) => Promise<unknown>;
 
 function bodySchema(schema: Schema | null): { body?: Schema } {
   return schema ? { body: schema } : {};
 }
 
 /** A signed-in POST endpoint: a missing, unknown, expired or revoked token answers code 1000. */
-export function post(app: FastifyInstance, ctx: Ctx, path: string, schema: Schema | null, handler: Handler): void {
+export function post<S extends Schema>(app: FastifyInstance, ctx: Ctx, path: string, schema: S | null, handler: Handler<BodyOf<S>>): void {
   app.post(path, {
     schema: bodySchema(schema),
     preValidation: async (req: FastifyRequest, reply: FastifyReply) => {
@@ -63,11 +64,27 @@ export function post(app: FastifyInstance, ctx: Ctx, path: string, schema: Schem
       if (!caller) return reply.code(200).send(envelope(CODE_EXPIRED, EXPIRED_MSG));
       req.caller = caller;
     },
-    handler: async (req) => handler(req.body ?? {}, req.caller as Caller, req),
+    handler: async (req) => handler((req.body ?? {}) as BodyOf<S>, req.caller as Caller, req),
   });
 }
 
 /** A POST endpoint open without sign-in. */
-export function publicPost(app: FastifyInstance, path: string, schema: Schema | null, handler: PublicHandler): void {
-  app.post(path, { schema: bodySchema(schema), handler: async (req) => handler(req.body ?? {}, req) });
+export function publicPost<S extends Schema>(app: FastifyInstance, path: string, schema: S | null, handler: PublicHandler<BodyOf<S>>): void {
+  app.post(path, { schema: bodySchema(schema), handler: async (req) => handler((req.body ?? {}) as BodyOf<S>, req) });
+}
+
+/** The path of a validation error as the refusal names it: "/data/title". */
+export function faultPath(error: { instancePath?: string; params?: Record<string, unknown> } | undefined, base = ''): string {
+  const key = error?.params?.missingProperty ?? error?.params?.additionalProperty;
+  const path = `${base}${error?.instancePath ?? ''}${key === undefined ? '' : `/${String(key)}`}`;
+  return path || '/';
+}
+
+/**
+ * Checks a part of a body whose shape is known only inside the handler, with the same compiler
+ * (and options) that checks the routes' bodies; refuses with the path of the first fault.
+ */
+export function checkPart<T>(req: FastifyRequest, value: unknown, schema: Schema, base: string): asserts value is T {
+  const validate = req.compileValidationSchema(schema, 'body');
+  if (!validate(value)) refuse(`参数错误：${faultPath(validate.errors?.[0] as Parameters<typeof faultPath>[0], base)}`);
 }

@@ -8,42 +8,71 @@ export const MAX_TIME = 9_999_999_999;
 
 export type Schema = Record<string, unknown>;
 
+/**
+ * A schema that also carries, for the type checker only, the type of the values it lets through,
+ * so that a handler's body type comes from the schema its route is registered with.
+ */
+export type Typed<T> = Schema & { readonly __body?: T; readonly __typed: true };
+
+/** The type of the values a schema lets through; `any` for a schema written without the builders. */
+export type BodyOf<S> = S extends { readonly __typed: true; readonly __body?: infer T } ? T : any;
+
+/** Declares what a hand-written schema lets through. */
+export const typed = <T>(s: Schema): Typed<T> => s as Typed<T>;
+
 /** An id as the app sends it: a digit string or an integer. */
-export const id: Schema = {
+export const id = typed<string | number>({
   anyOf: [
     { type: 'integer', minimum: 0, maximum: MAX_ID },
     { type: 'string', pattern: '^[0-9]{1,15}$' },
   ],
-};
+});
 
 /** A user_id some records carry when the app sends them whole; always ignored, the caller owns the row. */
-export const ignoredUserId: Schema = {
+export const ignoredUserId = typed<string | number>({
   anyOf: [
     { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
     { type: 'string', maxLength: 20 },
   ],
-};
+});
 
-export const int = (minimum: number, maximum: number): Schema => ({ type: 'integer', minimum, maximum });
-export const str = (maxLength: number, minLength = 0): Schema => ({ type: 'string', minLength, maxLength });
-export const bool: Schema = { type: 'boolean' };
-export const color: Schema = { type: 'string', pattern: '^#[0-9a-fA-F]{6}$' };
+export const int = (minimum: number, maximum: number) => typed<number>({ type: 'integer', minimum, maximum });
+export const str = (maxLength: number, minLength = 0) => typed<string>({ type: 'string', minLength, maxLength });
+export const bool = typed<boolean>({ type: 'boolean' });
+export const color = typed<string>({ type: 'string', pattern: '^#[0-9a-fA-F]{6}$' });
 /** Either "" or a #rrggbb colour. */
-export const colorOrEmpty: Schema = { type: 'string', pattern: '^(#[0-9a-fA-F]{6})?$' };
+export const colorOrEmpty = typed<string>({ type: 'string', pattern: '^(#[0-9a-fA-F]{6})?$' });
+/** Only the empty text. */
+export const empty = typed<''>({ type: 'string', maxLength: 0 });
+
+/** One of several shapes. */
+export function anyOf<A extends Schema[]>(...alternatives: A): Typed<BodyOf<A[number]>> {
+  return typed({ anyOf: alternatives });
+}
+
+type Fields = Record<string, Schema>;
+type Simplify<T> = { [K in keyof T]: T[K] } & {};
+export type ObjectOf<P extends Fields, R extends keyof P> = Simplify<
+  { [K in R]: BodyOf<P[K]> } & { [K in Exclude<keyof P, R>]?: BodyOf<P[K]> }
+>;
 
 /** An object with exactly these keys allowed. */
-export function obj(properties: Record<string, Schema>, required: string[] = []): Schema {
-  return { type: 'object', properties, required, additionalProperties: false };
+export function obj<P extends Fields, R extends keyof P & string = never>(properties: P, required: readonly R[] = []): Typed<ObjectOf<P, R>> {
+  return typed({ type: 'object', properties, required, additionalProperties: false });
+}
+
+export function arrayOf<S extends Schema>(items: S, maxItems: number, minItems = 0): Typed<BodyOf<S>[]> {
+  return typed({ type: 'array', minItems, maxItems, items });
 }
 
 /** A list of records the app passes whole (activities, tags); only their id is read. */
-export function refList(maxItems: number, minItems = 0): Schema {
-  return {
+export function refList(maxItems: number, minItems = 0): Typed<{ id: string | number }[]> {
+  return typed({
     type: 'array',
     minItems,
     maxItems,
     items: { type: 'object', properties: { id }, required: ['id'] },
-  };
+  });
 }
 
 /** Paging and the query record's keys: clamp sizes rather than refuse them. */
@@ -73,59 +102,5 @@ export class TooDeep extends Error {
   statusCode = 400;
   constructor() {
     super('body nests too deep');
-  }
-}
-
-/**
- * Checks a value against the schema pieces above (for bodies whose shape is known only inside the
- * handler). Returns the path of the first fault, or null when the value fits.
- */
-export function fault(value: unknown, s: Schema, path = ''): string | null {
-  if (Array.isArray(s.anyOf)) {
-    return (s.anyOf as Schema[]).some((alt) => fault(value, alt, path) === null) ? null : path || '/';
-  }
-  switch (s.type) {
-    case 'integer':
-      if (typeof value !== 'number' || !Number.isInteger(value)) return path || '/';
-      if (typeof s.minimum === 'number' && value < s.minimum) return path || '/';
-      if (typeof s.maximum === 'number' && value > s.maximum) return path || '/';
-      return null;
-    case 'string':
-      if (typeof value !== 'string') return path || '/';
-      if (typeof s.minLength === 'number' && [...value].length < s.minLength) return path || '/';
-      if (typeof s.maxLength === 'number' && [...value].length > s.maxLength) return path || '/';
-      if (typeof s.pattern === 'string' && !new RegExp(s.pattern, 'u').test(value)) return path || '/';
-      return null;
-    case 'boolean':
-      return typeof value === 'boolean' ? null : path || '/';
-    case 'array': {
-      if (!Array.isArray(value)) return path || '/';
-      if (typeof s.minItems === 'number' && value.length < s.minItems) return path || '/';
-      if (typeof s.maxItems === 'number' && value.length > s.maxItems) return path || '/';
-      if (s.items) {
-        for (let i = 0; i < value.length; i++) {
-          const f = fault(value[i], s.items as Schema, `${path}/${i}`);
-          if (f) return f;
-        }
-      }
-      return null;
-    }
-    case 'object': {
-      if (!value || typeof value !== 'object' || Array.isArray(value)) return path || '/';
-      const o = value as Record<string, unknown>;
-      const props = (s.properties ?? {}) as Record<string, Schema>;
-      for (const k of (s.required ?? []) as string[]) if (!(k in o)) return `${path}/${k}`;
-      for (const [k, v] of Object.entries(o)) {
-        if (!(k in props)) {
-          if (s.additionalProperties === false) return `${path}/${k}`;
-          continue;
-        }
-        const f = fault(v, props[k], `${path}/${k}`);
-        if (f) return f;
-      }
-      return null;
-    }
-    default:
-      return null;
   }
 }

@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../http/context.js';
-import { CODE_DONE, CODE_OK, envelope, refuse } from '../http/envelope.js';
+import { CODE_DONE, CODE_OK, envelope } from '../http/envelope.js';
+import { refuse } from '../domain/refusal.js';
 import { post } from '../http/route.js';
-import { color, id, ignoredUserId, int, obj, page, size, str, toId, type Schema } from '../http/schema.js';
-import { freeTitle, itemsJson, ownClass, ownIds, ownItem, parseIdList } from '../domain/catalogue.js';
+import { arrayOf, color, id, ignoredUserId, int, obj, page, size, str, toId, type ObjectOf } from '../http/schema.js';
+import { activeItems, freeTitle, itemsJson, ownClass, ownIds, ownItem, parseIdList } from '../domain/catalogue.js';
 import { changeScore, PointsType } from '../domain/points.js';
-import { activeItems } from './page_merge.js';
 
-const itemFields: Record<string, Schema> = {
+const itemFields = {
   nature: int(0, 2),
   up_or_down: int(0, 2),
   keyword: str(1000),
@@ -21,18 +21,7 @@ const itemFields: Record<string, Schema> = {
   user_id: ignoredUserId,
 };
 
-interface ItemBody {
-  nature?: number;
-  up_or_down?: number;
-  keyword?: string;
-  multiple?: number;
-  title?: string;
-  content?: string;
-  emoji_icon?: string;
-  icon_color?: string;
-  icon?: string;
-  default_tags?: string;
-}
+type ItemBody = ObjectOf<typeof itemFields, never>;
 
 export function timeItemRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
@@ -54,12 +43,12 @@ export function timeItemRoutes(app: FastifyInstance, ctx: Ctx): void {
     return v;
   }
 
-  post(app, ctx, '/TimeItem/list', obj({ page, size, status: int(0, 1) }), async (b: { status?: number }, caller) => {
+  post(app, ctx, '/TimeItem/list', obj({ page, size, status: int(0, 1) }), async (b, caller) => {
     // Paging is accepted but the whole catalogue is one page: the app asks for 999999 at once.
     return envelope(CODE_OK, '获取成功', await activeItems(ctx, caller.userId, b.status ?? 0));
   });
 
-  post(app, ctx, '/TimeItem/add', obj({ data: obj(itemFields, ['title']) }, ['data']), async (b: { data: ItemBody }, caller) => {
+  post(app, ctx, '/TimeItem/add', obj({ data: obj(itemFields, ['title']) }, ['data']), async (b, caller) => {
     const uid = caller.userId;
     const v = await itemValues(uid, b.data, null);
     const now = ctx.now();
@@ -103,7 +92,7 @@ export function timeItemRoutes(app: FastifyInstance, ctx: Ctx): void {
     '/TimeItem/edit',
     // The editor also sends user_id, which is ignored: the owner never changes.
     obj({ itemId: id, data: obj(itemFields) }, ['itemId', 'data']),
-    async (b: { itemId: string | number; data: ItemBody }, caller) => {
+    async (b, caller) => {
       const uid = caller.userId;
       const item = await ownItem(db, uid, toId(b.itemId));
       const v = await itemValues(uid, b.data, item.id);
@@ -120,7 +109,7 @@ export function timeItemRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  post(app, ctx, '/TimeItem/del', obj({ item_id: id }, ['item_id']), async (b: { item_id: string | number }, caller) => {
+  post(app, ctx, '/TimeItem/del', obj({ item_id: id }, ['item_id']), async (b, caller) => {
     const uid = caller.userId;
     const item = await ownItem(db, uid, toId(b.item_id));
     const now = ctx.now();
@@ -163,7 +152,7 @@ export function timeItemRoutes(app: FastifyInstance, ctx: Ctx): void {
     ctx,
     '/TimeItem/moveUseClass',
     obj({ itemId: id, data: obj({ use_class_id: id }, ['use_class_id']) }, ['itemId', 'data']),
-    async (b: { itemId: string | number; data: { use_class_id: string | number } }, caller) => {
+    async (b, caller) => {
       const uid = caller.userId;
       const item = await ownItem(db, uid, toId(b.itemId));
       const classId = await ownClass(db, 'item_classes', uid, toId(b.data.use_class_id));
@@ -172,7 +161,7 @@ export function timeItemRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  post(app, ctx, '/TimeItem/itemFile', obj({ itemId: id, status: int(0, 1) }, ['itemId', 'status']), async (b: { itemId: string | number; status: number }, caller) => {
+  post(app, ctx, '/TimeItem/itemFile', obj({ itemId: id, status: int(0, 1) }, ['itemId', 'status']), async (b, caller) => {
     const item = await ownItem(db, caller.userId, toId(b.itemId));
     await db.updateTable('items').set({ status: b.status, updatetime: ctx.now() }).where('id', '=', item.id).execute();
     return envelope(CODE_DONE, b.status === 1 ? '归档成功' : '恢复成功');
@@ -182,8 +171,8 @@ export function timeItemRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     ctx,
     '/TimeItem/upSortWeight',
-    obj({ data: { type: 'array', maxItems: 10000, items: obj({ id, weight: int(0, 1_000_000) }, ['id', 'weight']) } }, ['data']),
-    async (b: { data: { id: string | number; weight: number }[] }, caller) => {
+    obj({ data: arrayOf(obj({ id, weight: int(0, 1_000_000) }, ['id', 'weight']), 10000) }, ['data']),
+    async (b, caller) => {
       const uid = caller.userId;
       const ids = await ownIds(db, 'items', uid, b.data.map((e) => toId(e.id)), '活动不存在');
       if (ids.length !== b.data.length) refuse('活动重复');

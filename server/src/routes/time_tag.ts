@@ -2,21 +2,20 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../http/context.js';
 import { CODE_DONE, CODE_OK, envelope } from '../http/envelope.js';
 import { post } from '../http/route.js';
-import { MAX_ID, colorOrEmpty, id, ignoredUserId, int, obj, str, toId, type Schema } from '../http/schema.js';
-import { freeTitle, ownClass, ownItem, ownTag, tagsJson } from '../domain/catalogue.js';
-import { tagsByStatus } from './page_merge.js';
+import { MAX_ID, anyOf, colorOrEmpty, empty, id, ignoredUserId, int, obj, str, toId, typed, type ObjectOf } from '../http/schema.js';
+import { freeTitle, ownClass, ownItem, ownTag, tagsByStatus, tagsJson } from '../domain/catalogue.js';
 
 /** A class id as the tag editor sends it; anything below 1 means the default class. */
-const classRef: Schema = {
+const classRef = typed<string | number>({
   anyOf: [
     { type: 'integer', minimum: -1, maximum: MAX_ID },
     { type: 'string', pattern: '^-?[0-9]{1,15}$' },
   ],
-};
+});
 /** A related activity, or "" for none. */
-const itemRef: Schema = { anyOf: [id, { type: 'string', maxLength: 0 }] };
+const itemRef = anyOf(id, empty);
 
-const tagFields: Record<string, Schema> = {
+const tagFields = {
   keyword: str(1000),
   title: str(50),
   relation_item_id: itemRef,
@@ -26,14 +25,7 @@ const tagFields: Record<string, Schema> = {
   user_id: ignoredUserId,
 };
 
-interface TagBody {
-  keyword?: string;
-  title?: string;
-  relation_item_id?: string | number;
-  content?: string;
-  color?: string;
-  class_id?: string | number;
-}
+type TagBody = ObjectOf<typeof tagFields, never>;
 
 export function timeTagRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
@@ -58,7 +50,7 @@ export function timeTagRoutes(app: FastifyInstance, ctx: Ctx): void {
     return v;
   }
 
-  post(app, ctx, '/TimeTag/add', obj({ data: obj(tagFields, ['title']) }, ['data']), async (b: { data: TagBody }, caller) => {
+  post(app, ctx, '/TimeTag/add', obj({ data: obj(tagFields, ['title']) }, ['data']), async (b, caller) => {
     const uid = caller.userId;
     const v = await tagValues(uid, b.data, null);
     const now = ctx.now();
@@ -89,7 +81,7 @@ export function timeTagRoutes(app: FastifyInstance, ctx: Ctx): void {
     ctx,
     '/TimeTag/edit',
     obj({ itemId: id, data: obj(tagFields) }, ['itemId', 'data']),
-    async (b: { itemId: string | number; data: TagBody }, caller) => {
+    async (b, caller) => {
       const uid = caller.userId;
       const tag = await ownTag(db, uid, toId(b.itemId));
       const v = await tagValues(uid, b.data, tag.id);
@@ -104,7 +96,7 @@ export function timeTagRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  post(app, ctx, '/TimeTag/delete', obj({ id }, ['id']), async (b: { id: string | number }, caller) => {
+  post(app, ctx, '/TimeTag/delete', obj({ id }, ['id']), async (b, caller) => {
     const uid = caller.userId;
     const tag = await ownTag(db, uid, toId(b.id));
     const now = ctx.now();
@@ -128,13 +120,13 @@ export function timeTagRoutes(app: FastifyInstance, ctx: Ctx): void {
     return envelope(CODE_DONE, '删除成功');
   });
 
-  post(app, ctx, '/TimeTag/tagFile', obj({ itemId: id, status: int(0, 1) }, ['itemId', 'status']), async (b: { itemId: string | number; status: number }, caller) => {
+  post(app, ctx, '/TimeTag/tagFile', obj({ itemId: id, status: int(0, 1) }, ['itemId', 'status']), async (b, caller) => {
     const tag = await ownTag(db, caller.userId, toId(b.itemId));
     await db.updateTable('tags').set({ status: b.status, updatetime: ctx.now() }).where('id', '=', tag.id).execute();
     return envelope(CODE_DONE, b.status === 1 ? '归档成功' : '恢复成功');
   });
 
-  post(app, ctx, '/TimeTag/list', obj({ status: int(0, 1) }), async (b: { status?: number }, caller) => {
+  post(app, ctx, '/TimeTag/list', obj({ status: int(0, 1) }), async (b, caller) => {
     return envelope(CODE_OK, '获取成功', await tagsByStatus(ctx, caller.userId, b.status ?? 0));
   });
 }

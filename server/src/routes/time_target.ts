@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import type { Ctx } from '../http/context.js';
-import { CODE_OK, envelope, refuse } from '../http/envelope.js';
-import { post } from '../http/route.js';
-import { MAX_TIME, bool, colorOrEmpty, fault, id, ignoredUserId, int, obj, refList, str, toId, type Schema } from '../http/schema.js';
+import { CODE_OK, envelope } from '../http/envelope.js';
+import { refuse } from '../domain/refusal.js';
+import { checkPart, post } from '../http/route.js';
+import { MAX_TIME, bool, colorOrEmpty, id, ignoredUserId, int, obj, refList, str, toId, typed, type Schema } from '../http/schema.js';
 import type { DB } from '../db/schema.js';
 import { ownIds } from '../domain/catalogue.js';
 import { dayStart, isoWeekday, nextDayStart } from '../domain/days.js';
@@ -19,7 +20,7 @@ const MAX_PLAN_MINUTES = 19 * 60 - 1;
 
 const when = int(0, MAX_TIME);
 
-const planFields: Record<string, Schema> = {
+const planFields = {
   id,
   items: refList(1, 1),
   title: str(100),
@@ -33,7 +34,7 @@ const planFields: Record<string, Schema> = {
   user_id: ignoredUserId,
 };
 
-const targetFields: Record<string, Schema> = {
+const targetFields = {
   id,
   title: str(100),
   items: refList(100, 1),
@@ -54,18 +55,14 @@ const targetFields: Record<string, Schema> = {
 
 // Plans and targets share one path; which shape applies is known only from isPlan or the stored row,
 // so the body is checked in two steps: the envelope here, the fields by the shape below.
-const anyData: Schema = { type: 'object', maxProperties: 40 };
-
 type Body = Record<string, unknown> & { items?: { id: string | number }[] };
+const anyData = typed<Body>({ type: 'object', maxProperties: 40 });
+// Compiled once each: the compiler caches by schema object.
+const planShape: Schema = obj(planFields);
+const targetShape: Schema = obj(targetFields);
 
 export function timeTargetRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  /** Checks data against one shape's fields (types, ranges, no unknown keys). */
-  function checkShape(data: Body, fields: Record<string, Schema>): void {
-    const where = fault(data, obj(fields), '/data');
-    if (where) refuse(`参数错误：${where}`);
-  }
-
   async function refsJson(rows: TargetRow[]) {
     const ids = rows.map((r) => r.id);
     const out = new Map<number, { items: TargetRefJson[]; tags: TargetRefJson[] }>();
@@ -110,7 +107,6 @@ export function timeTargetRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   /** Plan fields to store, checked; `old` holds the stored plan on an edit. */
   async function planValues(userId: number, d: Body, old: TargetRow | null) {
-    checkShape(d, planFields);
     const v: Record<string, string | number> = {};
     if (d.target_format !== undefined) {
       if (!WEEKDAYS.test(String(d.target_format))) refuse('重复周期格式错误');
@@ -128,7 +124,6 @@ export function timeTargetRoutes(app: FastifyInstance, ctx: Ctx): void {
   }
 
   async function targetValues(userId: number, d: Body, old: TargetRow | null) {
-    checkShape(d, targetFields);
     const v: Record<string, string | number> = {};
     if (d.title !== undefined) {
       const title = String(d.title).trim();
@@ -167,7 +162,7 @@ export function timeTargetRoutes(app: FastifyInstance, ctx: Ctx): void {
     ctx,
     '/TimeTarget/list',
     obj({ status: int(-1, 1), type: int(1, 2), endTime: when }),
-    async (b: { status?: number; type?: number; endTime?: number }, caller) => {
+    async (b, caller) => {
       const uid = caller.userId;
       const type = b.type ?? TYPE_TARGET;
       const status = b.status ?? 0;
@@ -190,10 +185,11 @@ export function timeTargetRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  post(app, ctx, '/TimeTarget/addV2', obj({ data: anyData, isPlan: bool }, ['data']), async (b: { data: Body; isPlan?: boolean }, caller) => {
+  post(app, ctx, '/TimeTarget/addV2', obj({ data: anyData, isPlan: bool }, ['data']), async (b, caller, req) => {
     const uid = caller.userId;
     const isPlan = b.isPlan === true;
     if (b.data.id !== undefined) refuse('参数错误：/data/id');
+    checkPart(req, b.data, isPlan ? planShape : targetShape, '/data');
     const { v, refs } = isPlan ? await planValues(uid, b.data, null) : await targetValues(uid, b.data, null);
     const now = ctx.now();
     const type = isPlan ? TYPE_PLAN : TYPE_TARGET;
@@ -244,10 +240,11 @@ export function timeTargetRoutes(app: FastifyInstance, ctx: Ctx): void {
     return envelope(CODE_OK, '增加成功', json);
   });
 
-  post(app, ctx, '/TimeTarget/editV2', obj({ itemId: id, data: anyData }, ['itemId', 'data']), async (b: { itemId: string | number; data: Body }, caller) => {
+  post(app, ctx, '/TimeTarget/editV2', obj({ itemId: id, data: anyData }, ['itemId', 'data']), async (b, caller, req) => {
     const uid = caller.userId;
     const old = await own(uid, b.itemId);
     if (b.data.id !== undefined && String(b.data.id) !== String(old.id)) refuse('参数错误：/data/id');
+    checkPart(req, b.data, old.type === TYPE_PLAN ? planShape : targetShape, '/data');
     // Only the keys sent change: the plan menu sends just end_time, id and items.
     const { v, refs } = old.type === TYPE_PLAN ? await planValues(uid, b.data, old) : await targetValues(uid, b.data, old);
     const now = ctx.now();
@@ -266,7 +263,7 @@ export function timeTargetRoutes(app: FastifyInstance, ctx: Ctx): void {
     return envelope(CODE_OK, '修改成功', json);
   });
 
-  post(app, ctx, '/TimeTarget/delete', obj({ id }, ['id']), async (b: { id: string | number }, caller) => {
+  post(app, ctx, '/TimeTarget/delete', obj({ id }, ['id']), async (b, caller) => {
     const row = await own(caller.userId, b.id);
     const now = ctx.now();
     await db.updateTable('targets').set({ deleted_at: now, updatetime: now }).where('id', '=', row.id).execute();

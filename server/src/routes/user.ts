@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import type { Ctx } from '../http/context.js';
-import { CODE_DONE, envelope, refuse } from '../http/envelope.js';
+import { CODE_DONE, envelope } from '../http/envelope.js';
+import { refuse } from '../domain/refusal.js';
 import { post, publicPost } from '../http/route.js';
 import { bool, int, obj, str } from '../http/schema.js';
-import { countTime } from '../domain/catalogue.js';
-import { userJson } from '../domain/records.js';
+import { userData } from '../domain/users.js';
 import { TOKEN_TTL, newEmailCode, newToken, sha256 } from '../domain/tokens.js';
 
 // The app's own e-mail rule; inputs are capped first so the pattern's backtracking stays small.
@@ -43,11 +43,6 @@ export async function createSession(ctx: Ctx, userId: number): Promise<{ token: 
   return { token, expiresAt };
 }
 
-export async function userData(ctx: Ctx, userId: number, session: { token: string; expiresAt: number } | null) {
-  const u = await ctx.db.selectFrom('users').selectAll().where('id', '=', userId).executeTakeFirstOrThrow();
-  return userJson(u, await countTime(ctx.db, userId), session, ctx.now());
-}
-
 export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
   let dummyHash: Promise<string> | null = null;
   // Unknown accounts still cost one hash check, so timing does not tell which e-mails exist.
@@ -57,7 +52,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     '/user/registerByEmail',
     obj({ username: str(1024), password: str(1024), isBindRegister: bool, code: str(64) }, ['username', 'password']),
-    async (b: { username: string; password: string }) => {
+    async (b) => {
       const email = normEmail(b.username);
       if (!isEmail(email)) refuse('请填写正确邮箱号');
       checkPassword(b.password);
@@ -90,7 +85,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  publicPost(app, '/User/login', obj({ account: str(1024), password: str(1024) }, ['account', 'password']), async (b: { account: string; password: string }) => {
+  publicPost(app, '/User/login', obj({ account: str(1024), password: str(1024) }, ['account', 'password']), async (b) => {
     const email = normEmail(b.account);
     const now = ctx.now();
     const u = isEmail(email) ? await ctx.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst() : undefined;
@@ -141,13 +136,13 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
       },
       ['data'],
     ),
-    async (b: { data: Record<string, number> }, caller) => {
+    async (b, caller) => {
       await ctx.db.updateTable('users').set({ ...b.data, updatetime: ctx.now() }).where('id', '=', caller.userId).execute();
       return envelope(CODE_DONE, '更新成功');
     },
   );
 
-  publicPost(app, '/Ems/send', obj({ email: str(1024), event: str(32) }, ['email', 'event']), async (b: { email: string; event: string }) => {
+  publicPost(app, '/Ems/send', obj({ email: str(1024), event: str(32) }, ['email', 'event']), async (b) => {
     if (b.event !== EVENT_RESET) refuse('不支持的验证码类型');
     const email = normEmail(b.email);
     if (!isEmail(email)) refuse('请填写正确邮箱号');
@@ -191,7 +186,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     '/User/resetpwd',
     obj({ email: str(1024), newpassword: str(1024), captcha: str(64) }, ['email', 'newpassword', 'captcha']),
-    async (b: { email: string; newpassword: string; captcha: string }) => {
+    async (b) => {
       const email = normEmail(b.email);
       if (!isEmail(email)) refuse('请填写正确邮箱号');
       checkPassword(b.newpassword);
