@@ -19,6 +19,8 @@ import { timeTagRoutes } from './routes/time_tag.js';
 import { timeLogRoutes } from './routes/time_log.js';
 import { timeTargetRoutes } from './routes/time_target.js';
 import { indexRoutes } from './routes/app_index.js';
+import { timeAnalyzeRoutes } from './routes/time_analyze.js';
+import { dataLogRoutes } from './routes/data_log.js';
 
 export interface AppOptions {
   /** Folder of the built app; omitted in API-only tests. */
@@ -115,6 +117,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       timeTagClassRoutes(api, ctx);
       timeLogRoutes(api, ctx);
       timeTargetRoutes(api, ctx);
+      timeAnalyzeRoutes(api, ctx);
+      dataLogRoutes(api, ctx);
       indexRoutes(api, ctx);
     },
     { prefix: '/api' },

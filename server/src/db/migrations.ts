@@ -1,4 +1,5 @@
 import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
+import { Cycle, settleFrom } from '../domain/targets.js';
 
 // Migrations live in code and run at start, in key order. Never edit one that has shipped: add a new one.
 
@@ -226,6 +227,31 @@ const m0001: Migration = {
   },
 };
 
+// Targets settle lazily: settle_at says when the next one falls due, so the check on every call is one
+// indexed read. Existing targets start settling at the period holding their creation.
+const m0002: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('targets').addColumn('settle_at', 'integer').execute();
+    await db.schema.createIndex('targets_settle').on('targets').columns(['user_id', 'settle_at']).execute();
+    const rows = await db
+      .selectFrom('targets')
+      .select(['id', 'target_cycle', 'start_time', 'end_time', 'createtime'])
+      .where('type', '=', 1)
+      .where('status', '=', 0)
+      .where('deleted_at', 'is', null)
+      .execute();
+    for (const r of rows) {
+      const state = settleFrom(r, r.target_cycle === Cycle.LONG ? r.start_time : r.createtime);
+      await db.updateTable('targets').set(state).where('id', '=', r.id).execute();
+    }
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.dropIndex('targets_settle').ifExists().execute();
+    await db.schema.alterTable('targets').dropColumn('settle_at').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
+  '0002_target_settlement': m0002,
 };

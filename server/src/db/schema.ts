@@ -156,6 +156,8 @@ export interface TargetsTable {
   count_success: Generated<number>;
   count_success_continuous: Generated<number>;
   settled_until: number | null;
+  /** When the period starting at settled_until ends; null while nothing can fall due. */
+  settle_at: number | null;
   deleted_at: number | null;
   createtime: number;
   updatetime: number;

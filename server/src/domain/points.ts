@@ -19,6 +19,9 @@ export interface PointsRecord {
   dataId?: string;
   logId?: number;
   memo?: string;
+  /** A settlement record: the target and the start of the period settled (epoch seconds as text). */
+  targetId?: number;
+  subData?: string;
 }
 
 /**
@@ -46,12 +49,12 @@ export async function changeScore(
       after_cents: after,
       data_id: rec.dataId ?? null,
       data_reserve_id: null,
-      sub_data: null,
+      sub_data: rec.subData ?? null,
       memo: rec.memo ?? '',
       up_or_down: deltaCents >= 0 ? 0 : 1,
       log_id: rec.logId ?? null,
       reward_id: null,
-      target_id: null,
+      target_id: rec.targetId ?? null,
       reward_snapshot: null,
       refund_of: null,
       createtime: now,

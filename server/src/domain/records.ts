@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { ItemsTable, TagsTable, LogsTable, UsersTable, TargetsTable, ItemClassesTable, TagClassesTable } from '../db/schema.js';
+import type { ItemsTable, TagsTable, LogsTable, UsersTable, TargetsTable, ItemClassesTable, TagClassesTable, DataLogsTable } from '../db/schema.js';
 import { centsToNumber } from './score.js';
 
 // The JSON shapes the app parses. Ids are digit strings wherever the app reads them as text, and
@@ -159,7 +159,17 @@ export interface TargetRefJson {
   nature: number;
 }
 
-export function targetJson(r: TargetRow, items: TargetRefJson[], tags: TargetRefJson[]) {
+export interface TargetFigures {
+  cycle_start_time: number;
+  total_cycle_time: number;
+  total_cycle_count: number;
+  total_time: number;
+  total_count: number;
+}
+
+const NO_FIGURES: TargetFigures = { cycle_start_time: 0, total_cycle_time: 0, total_cycle_count: 0, total_time: 0, total_count: 0 };
+
+export function targetJson(r: TargetRow, items: TargetRefJson[], tags: TargetRefJson[], f: TargetFigures = NO_FIGURES) {
   return {
     id: String(r.id),
     user_id: r.user_id,
@@ -172,13 +182,13 @@ export function targetJson(r: TargetRow, items: TargetRefJson[], tags: TargetRef
     target_nature: r.target_nature,
     reward_amount: r.reward_amount,
     punish_amount: r.punish_amount,
-    total_time: 0,
-    total_count: 0,
-    total_cycle_time: 0,
-    total_cycle_count: 0,
+    total_time: f.total_time,
+    total_count: f.total_count,
+    total_cycle_time: f.total_cycle_time,
+    total_cycle_count: f.total_cycle_count,
     day_limit_start_time: r.day_limit_start_time,
     day_limit_continue_time: r.day_limit_continue_time,
-    cycle_start_time: 0,
+    cycle_start_time: f.cycle_start_time,
     count_use_cycle: r.count_use_cycle,
     count_success: r.count_success,
     end_time: r.end_time,
@@ -195,5 +205,46 @@ export function targetJson(r: TargetRow, items: TargetRefJson[], tags: TargetRef
     items,
     tags,
     content: r.content,
+  };
+}
+
+export type DataLogRow = Selectable<DataLogsTable>;
+
+/**
+ * A points record as the app reads it. `log` carries the record's log for the log kinds (0, 3, 4),
+ * `store` the reward as it was bought (purchases only).
+ */
+export function dataLogJson(r: DataLogRow, log: { status: number; itemId: number | null; itemTitle: string | null } | null) {
+  const logKinds: number[] = [0, 3, 4];
+  let store: unknown = null;
+  if (r.type === 1 && r.reward_snapshot) {
+    try {
+      store = JSON.parse(r.reward_snapshot);
+    } catch {
+      store = null;
+    }
+  }
+  return {
+    data_id: r.data_id,
+    data_reserve_id: r.data_reserve_id,
+    type: r.type,
+    up_or_down: r.up_or_down,
+    data: centsToNumber(r.amount_cents),
+    sub_data: r.sub_data,
+    before: centsToNumber(r.before_cents),
+    after: centsToNumber(r.after_cents),
+    memo: r.memo,
+    createtime: r.createtime,
+    status: r.status,
+    store,
+    log:
+      logKinds.includes(r.type) && log
+        ? {
+            free_time: null,
+            prev_id: null,
+            status: log.status,
+            item: log.itemId === null ? null : { id: String(log.itemId), title: log.itemTitle ?? '' },
+          }
+        : null,
   };
 }

@@ -4,6 +4,7 @@ import { CODE_EXPIRED, EXPIRED_MSG, envelope } from './envelope.js';
 import type { BodyOf, Schema } from './schema.js';
 import { refuse } from '../domain/refusal.js';
 import { sha256 } from '../domain/tokens.js';
+import { settleDue } from '../domain/targets.js';
 
 export interface Caller {
   userId: number;
@@ -63,6 +64,8 @@ export function post<S extends Schema>(app: FastifyInstance, ctx: Ctx, path: str
       const caller = token ? await findCaller(ctx, token) : null;
       if (!caller) return reply.code(200).send(envelope(CODE_EXPIRED, EXPIRED_MSG));
       req.caller = caller;
+      // No timer runs at midnight: every call first settles the targets' periods that have ended.
+      await settleDue(ctx.db, caller.userId, ctx.now());
     },
     handler: async (req) => handler((req.body ?? {}) as BodyOf<S>, req.caller as Caller, req),
   });

@@ -1,16 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import type { Ctx } from '../http/context.js';
-import { CODE_OK, envelope } from '../http/envelope.js';
+import { CODE_DONE, CODE_OK, envelope } from '../http/envelope.js';
 import { refuse } from '../domain/refusal.js';
 import { checkPart, post } from '../http/route.js';
 import { MAX_TIME, bool, colorOrEmpty, id, ignoredUserId, int, obj, refList, str, toId, typed, type Schema } from '../http/schema.js';
 import type { DB } from '../db/schema.js';
 import { ownIds } from '../domain/catalogue.js';
 import { dayStart, isoWeekday, nextDayStart } from '../domain/days.js';
+import { Cycle, currentPeriod, longTermDone, settleFrom, targetProgress, type SettleState } from '../domain/targets.js';
 import { targetJson, type TargetRefJson, type TargetRow } from '../domain/records.js';
 
 export const TYPE_TARGET = 1;
+const MAX_SORT = 10000;
+const MAX_SORT_WEIGHT = 1_000_000_000;
 export const TYPE_PLAN = 2;
 
 const WEEKDAYS = /^([1-7](,[1-7])*)?$/;
@@ -61,6 +64,28 @@ const anyData = typed<Body>({ type: 'object', maxProperties: 40 });
 const planShape: Schema = obj(planFields);
 const targetShape: Schema = obj(targetFields);
 
+type Values = Record<string, string | number>;
+
+function newTargetShape(v: Values) {
+  return { target_cycle: Number(v.target_cycle ?? 0), start_time: Number(v.start_time ?? 0), end_time: Number(v.end_time ?? 0) };
+}
+
+/**
+ * Where settling goes on after an edit (the call has already settled the ended periods under the
+ * stored rule): a new cycle restarts at the period holding the edit; a long-term target is settled
+ * once, whatever later edits of its range; other changes apply from the current period on.
+ */
+function settleAfterEdit(old: TargetRow, v: Values, now: number): Partial<SettleState> {
+  const next = { ...old, ...newTargetShape({ target_cycle: old.target_cycle, start_time: old.start_time, end_time: old.end_time, ...v }) };
+  if (next.target_cycle === Cycle.LONG && old.target_cycle === Cycle.LONG) {
+    if (longTermDone(old)) return { settled_until: Math.max(old.settled_until ?? 0, next.end_time + 1), settle_at: null };
+    return old.status === 0 ? { settled_until: next.start_time, settle_at: next.end_time + 1 } : { settled_until: next.start_time };
+  }
+  if (next.target_cycle === old.target_cycle) return {};
+  const state = settleFrom(next, now);
+  return old.status === 0 ? state : { settled_until: state.settled_until };
+}
+
 export function timeTargetRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
   async function refsJson(rows: TargetRow[]) {
@@ -93,9 +118,23 @@ export function timeTargetRoutes(app: FastifyInstance, ctx: Ctx): void {
     return out;
   }
 
+  /** Targets with their links and, for targets proper, the progress counted now. */
   async function targetsJson(rows: TargetRow[]) {
     const refs = await refsJson(rows);
-    return rows.map((r) => targetJson(r, refs.get(r.id)!.items, refs.get(r.id)!.tags));
+    const now = ctx.now();
+    const out = [];
+    for (const r of rows) {
+      const { items, tags } = refs.get(r.id)!;
+      if (r.type !== TYPE_TARGET) {
+        out.push(targetJson(r, items, tags));
+        continue;
+      }
+      const linked = r.target_basis === 0 ? items : tags;
+      const p = await targetProgress(db, r, linked.map((x) => Number(x.id)), now);
+      for (const x of linked) x.total_time = p.refTime.get(Number(x.id)) ?? 0;
+      out.push(targetJson(r, items, tags, p));
+    }
+    return out;
   }
 
   async function writeRefs(trx: Transaction<DB> | Kysely<DB>, targetId: number, kind: 'item' | 'tag', ids: number[]) {
@@ -135,9 +174,19 @@ export function timeTargetRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (d[k] !== undefined) v[k] = d[k] as string | number;
     }
     const cycle = Number(v.target_cycle ?? old?.target_cycle ?? 0);
+    if (cycle !== Cycle.LONG) {
+      // Only a long-term target has a range of its own.
+      v.start_time = 0;
+      v.end_time = 0;
+    } else if (old && old.target_cycle !== Cycle.LONG && v.start_time === undefined) {
+      // The edit form sends no start: it showed the current period's start, so that is where it begins.
+      v.start_time = currentPeriod(old, ctx.now())[0];
+    }
     const start = Number(v.start_time ?? old?.start_time ?? 0);
     const end = Number(v.end_time ?? old?.end_time ?? 0);
-    if (cycle === 5 && end < start) refuse('目标开始时间大于结束时间,请检查');
+    if (cycle === Cycle.LONG && (start <= 0 || end < start)) refuse('目标开始时间大于结束时间,请检查');
+    if (cycle === Cycle.LONG && !old && end < dayStart(ctx.now())) refuse('结束日期不能早于今天');
+
     const basis = Number(v.target_basis ?? old?.target_basis ?? 0);
     let refs: { kind: 'item' | 'tag'; ids: number[] } | undefined;
     if (d.items) {
@@ -155,6 +204,12 @@ export function timeTargetRoutes(app: FastifyInstance, ctx: Ctx): void {
   async function own(userId: number, raw: string | number) {
     const row = await db.selectFrom('targets').selectAll().where('id', '=', toId(raw)).where('user_id', '=', userId).where('deleted_at', 'is', null).executeTakeFirst();
     return row ?? refuse('目标不存在');
+  }
+
+  /** One of the caller's live targets proper (not a plan). */
+  async function ownTarget(userId: number, raw: string | number) {
+    const row = await own(userId, raw);
+    return row.type === TYPE_TARGET ? row : refuse('目标不存在');
   }
 
   post(
@@ -226,7 +281,7 @@ export function timeTargetRoutes(app: FastifyInstance, ctx: Ctx): void {
           emoji_icon: '',
           ...v,
           weight: last?.w == null ? 0 : Number(last.w) + 1,
-          settled_until: null,
+          ...(isPlan ? { settled_until: null, settle_at: null } : settleFrom(newTargetShape(v), now)),
           deleted_at: null,
           createtime: now,
           updatetime: now,
@@ -248,10 +303,11 @@ export function timeTargetRoutes(app: FastifyInstance, ctx: Ctx): void {
     // Only the keys sent change: the plan menu sends just end_time, id and items.
     const { v, refs } = old.type === TYPE_PLAN ? await planValues(uid, b.data, old) : await targetValues(uid, b.data, old);
     const now = ctx.now();
+    const state = old.type === TYPE_TARGET ? settleAfterEdit(old, v, now) : {};
     const updated = await db.transaction().execute(async (trx) => {
       const row = await trx
         .updateTable('targets')
-        .set({ ...v, updatetime: now })
+        .set({ ...v, ...state, updatetime: now })
         .where('id', '=', old.id)
         .where('user_id', '=', uid)
         .returningAll()
@@ -266,7 +322,54 @@ export function timeTargetRoutes(app: FastifyInstance, ctx: Ctx): void {
   post(app, ctx, '/TimeTarget/delete', obj({ id }, ['id']), async (b, caller) => {
     const row = await own(caller.userId, b.id);
     const now = ctx.now();
-    await db.updateTable('targets').set({ deleted_at: now, updatetime: now }).where('id', '=', row.id).execute();
+    await db.updateTable('targets').set({ deleted_at: now, settle_at: null, updatetime: now }).where('id', '=', row.id).execute();
     return envelope(CODE_OK, '删除成功');
   });
+
+  post(
+    app,
+    ctx,
+    '/TimeTarget/fileTarget',
+    obj({ itemId: id, data: obj({ status: int(0, 1) }, ['status']) }, ['itemId', 'data']),
+    async (b: { itemId: string | number; data: { status: number } }, caller) => {
+      const row = await ownTarget(caller.userId, b.itemId);
+      const now = ctx.now();
+      const archive = b.data.status === 1;
+      // Periods that end while archived are skipped: a restore starts at the period holding it.
+      const state = archive
+        ? { settle_at: null }
+        : row.status === 1
+          ? longTermDone(row) || (row.target_cycle === Cycle.LONG && row.end_time < now)
+            ? { settled_until: Math.max(row.settled_until ?? 0, row.end_time + 1), settle_at: null }
+            : settleFrom(row, now)
+          : {};
+      await db.updateTable('targets').set({ status: b.data.status, ...state, updatetime: now }).where('id', '=', row.id).where('user_id', '=', caller.userId).execute();
+      return envelope(CODE_DONE, archive ? '归档成功' : '恢复成功');
+    },
+  );
+
+  post(
+    app,
+    ctx,
+    '/TimeTarget/upSortWeight',
+    obj({ data: { type: 'array', maxItems: MAX_SORT, items: obj({ id, weight: int(0, MAX_SORT_WEIGHT) }, ['id', 'weight']) } }, ['data']),
+    async (b: { data: { id: string | number; weight: number }[] }, caller) => {
+      const uid = caller.userId;
+      const ids = b.data.map((x) => toId(x.id));
+      if (new Set(ids).size !== ids.length) refuse('参数错误：/data');
+      const mine = new Set(
+        ids.length === 0
+          ? []
+          : (await db.selectFrom('targets').select('id').where('user_id', '=', uid).where('type', '=', TYPE_TARGET).where('deleted_at', 'is', null).where('id', 'in', ids).execute()).map((r) => r.id),
+      );
+      if (ids.some((x) => !mine.has(x))) refuse('目标不存在');
+      const now = ctx.now();
+      await db.transaction().execute(async (trx) => {
+        for (const [i, x] of b.data.entries()) {
+          await trx.updateTable('targets').set({ weight: x.weight, updatetime: now }).where('id', '=', ids[i]).where('user_id', '=', uid).execute();
+        }
+      });
+      return envelope(CODE_DONE, '修改成功');
+    },
+  );
 }

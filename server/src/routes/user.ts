@@ -6,6 +6,7 @@ import { refuse } from '../domain/refusal.js';
 import { post, publicPost } from '../http/route.js';
 import { bool, int, obj, str } from '../http/schema.js';
 import { userData } from '../domain/users.js';
+import { settleDue } from '../domain/targets.js';
 import { TOKEN_TTL, newEmailCode, newToken, sha256 } from '../domain/tokens.js';
 
 // The app's own e-mail rule; inputs are capped first so the pattern's backtracking stays small.
@@ -113,6 +114,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     }
     await ctx.db.updateTable('users').set({ failed_logins: 0, failed_since: null, locked_until: null }).where('id', '=', u.id).execute();
     const session = await createSession(ctx, u.id);
+    await settleDue(ctx.db, u.id, now);
     return envelope(CODE_DONE, '登录成功', { userinfo: await userData(ctx, u.id, session) });
   });
 

@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify';
+import type { Ctx } from '../http/context.js';
+import { CODE_OK, envelope } from '../http/envelope.js';
+import { refuse } from '../domain/refusal.js';
+import { post } from '../http/route.js';
+import { MAX_RANGE, int, obj, refList, toId } from '../http/schema.js';
+import { Cycle, periodStart, periodTitle, shiftPeriod, tallyWindows } from '../domain/targets.js';
+
+/** Local 1970-01-01 00:00: no period before it is charted. */
+const EARLIEST = Math.floor(new Date(1970, 0, 1).getTime() / 1000);
+
+const progressBody = obj(
+  {
+    itemList: refList(100),
+    size: int(1, 31),
+    baseNumber: int(0, Number.MAX_SAFE_INTEGER),
+    startTime: int(-MAX_RANGE, MAX_RANGE),
+    targetCycle: int(0, 5),
+    targetType: int(0, 1),
+  },
+  ['itemList', 'size'],
+);
+
+interface ProgressBody {
+  itemList: { id: string | number }[];
+  size: number;
+  baseNumber?: number;
+  startTime?: number;
+  targetCycle?: number;
+  targetType?: number;
+}
+
+export function timeAnalyzeRoutes(app: FastifyInstance, ctx: Ctx): void {
+  const { db } = ctx;
+
+  /**
+   * A target's history, `size` periods a block, newest first: block b holds the periods b·size …
+   * b·size+size−1 back from the one holding now. Every live log counts, late ones included.
+   */
+  function progressRoute(path: string, basis: number) {
+    post(app, ctx, path, progressBody, async (b: ProgressBody, caller) => {
+      // Long-term targets are charted day by day.
+      const cycle = b.targetCycle === undefined || b.targetCycle === Cycle.LONG ? Cycle.DAY : b.targetCycle;
+      const base = b.baseNumber ?? 0;
+      const newest = base * b.size;
+      const oldest = newest + b.size - 1;
+      const current = periodStart(cycle, ctx.now());
+      const first = Number.isSafeInteger(oldest) ? shiftPeriod(cycle, current, -oldest) : NaN;
+      if (!(first >= EARLIEST)) refuse('没有更早的记录了');
+      const bounds: number[] = [];
+      for (let i = 0; i <= b.size; i++) bounds.push(shiftPeriod(cycle, current, -oldest + i));
+      const ids = [...new Set(b.itemList.map((x) => toId(x.id)))];
+      const tallies = await tallyWindows(db, caller.userId, basis, ids, bounds, b.startTime ?? -Infinity);
+      const byCount = b.targetType === 1;
+      const rows = tallies.map((t, i) => {
+        const row: Record<string, string | number> = { title: periodTitle(cycle, bounds[i]), totalTime: t.time, totalCount: t.count };
+        for (const id of ids) row[String(id)] = (byCount ? t.firstCount : t.firstTime).get(id) ?? 0;
+        return row;
+      });
+      return envelope(CODE_OK, '获取成功', rows.reverse());
+    });
+  }
+
+  progressRoute('/TimeAnalyze/getGroupByTimeV2', 0);
+  progressRoute('/TimeAnalyze/getGroupByTimeByTag', 1);
+}
