@@ -2,7 +2,7 @@
 // server, each test with its own account.
 import { test, expect, type Page } from '@playwright/test';
 import { api, newUser, openCatalogue, shot } from './shell_support';
-import { openRoute } from './route_support';
+import { openFromDrawer } from './route_support';
 
 const HOUR = 3600;
 
@@ -94,7 +94,7 @@ test.describe('the activity page', () => {
   test('shows the activities in the three nature cards and by class', async ({ page }, info) => {
     const s = await seed();
     await openApp(page, s);
-    await openRoute(page, '/application');
+    await openFromDrawer(page, '活动管理', '/application');
     await expect(appPage(page).getByRole('heading', { name: '活动管理' })).toBeVisible();
     const tiles = (title: string) => natureCard(page, title).getByRole('button');
     await expect(appPage(page).getByRole('region')).toHaveCount(3);
@@ -116,7 +116,7 @@ test.describe('the activity page', () => {
   test('adds a class, moves an activity into it, renames it and deletes it', async ({ page }, info) => {
     const s = await seed();
     await openApp(page, s);
-    await openRoute(page, '/application');
+    await openFromDrawer(page, '活动管理', '/application');
     await showClassView(page);
 
     await appPage(page).getByText('+ 增加活动分类').click();
@@ -167,7 +167,7 @@ test.describe('the activity page', () => {
     const s = await seed();
     const before = await score(s.token);
     await openApp(page, s);
-    await openRoute(page, '/application');
+    await openFromDrawer(page, '活动管理', '/application');
 
     const figure = (dialog: ReturnType<Page['getByRole']>, label: string) => dialog.getByText(label, { exact: true }).locator('xpath=following-sibling::*[1]');
     // Never used: 无 wherever there is nothing to show.
@@ -221,6 +221,10 @@ test.describe('the activity page', () => {
     await expect(classCard(page, s.classId).getByRole('button', { name: '跑步' })).toHaveCount(0);
     await page.goBack();
     await expect(page.locator('[data-top="true"][data-route="/main_page"]')).toHaveCount(1);
+    // Back from a shortcut's page shows the drawer still open; back again closes it.
+    await expect(page.getByTestId('category-page')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('category-page')).toHaveCount(0);
     await page.getByTitle('增加记录', { exact: true }).click();
     await page.getByTestId('log-add-sheet').getByTestId('time-item-chip').click();
     const selector = page.getByTestId('select-item-dialog');

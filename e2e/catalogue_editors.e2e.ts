@@ -2,7 +2,7 @@
 // whose catalogue starts empty.
 import { test, expect, type Locator, type Page } from '@playwright/test';
 import { api, newUser, openCatalogue, shot } from './shell_support';
-import { openRoute } from './route_support';
+import { openFromDrawer } from './route_support';
 
 interface ServerItem {
   id: string;
@@ -65,7 +65,7 @@ test.describe('the activity editor', () => {
   test('creates an activity with an emoji, a colour, a keyword and nature 消极, then edits it', async ({ page }, info) => {
     const token = await newUser();
     await openCatalogue(page, token);
-    await openRoute(page, '/application');
+    await openFromDrawer(page, '活动管理', '/application');
     await openActivityMenuEntry(page);
     const editor = itemEditor(page);
     await expect(editor.getByText('增加活动')).toBeVisible();
@@ -134,6 +134,10 @@ test.describe('the activity editor', () => {
     // The activity selector of the log sheet offers it under its nature.
     await page.goBack();
     await expectRoute(page, '/main_page');
+    // Back from a shortcut's page shows the drawer still open; back again closes it.
+    await expect(page.getByTestId('category-page')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('category-page')).toHaveCount(0);
     await page.getByTitle('增加记录', { exact: true }).click();
     await page.getByTestId('log-add-sheet').getByTestId('time-item-chip').click();
     const selector = page.getByTestId('select-item-dialog');
@@ -147,7 +151,7 @@ test.describe('the activity editor', () => {
     const first = await api('/TimeItem/add', { data: { title: '阅读', icon: 'study', icon_color: '#91cb74' } }, token);
     expect(first.code, first.msg).toBe(1);
     await openCatalogue(page, token);
-    await openRoute(page, '/application');
+    await openFromDrawer(page, '活动管理', '/application');
     await openActivityMenuEntry(page);
     const editor = itemEditor(page);
     await field(editor, '名称').fill('阅读');
@@ -180,7 +184,7 @@ test.describe('the tag page and the tag editor', () => {
     const item = await api<{ id: string }>('/TimeItem/add', { data: { title: '联机游戏', nature: 2, icon: 'xiaoyouxi', icon_color: '#e54d42' } }, token);
     expect(item.code, item.msg).toBe(1);
     await openCatalogue(page, token);
-    await openRoute(page, '/tag');
+    await openFromDrawer(page, '标签管理', '/tag');
     const tagPage = page.getByTestId('tag-page');
     await expect(tagPage.getByText('标签管理')).toBeVisible();
     // Nothing yet: only the row that adds a class.

@@ -1,6 +1,6 @@
-// Opening a route by name from a flow. The pages behind the side drawer ("/application", "/tag") have no
-// other entry yet, so a flow opens them the way the drawer will: by name on the app's own navigator. The
-// navigator is reached through the browser's debugging protocol, so the app carries no test hook.
+// Opening a route from a flow: by a tap on a drawer shortcut, or by name on the app's own navigator for what
+// no tap reaches (a guarded route opened while signed out). The navigator is reached through the browser's
+// debugging protocol, so the app carries no test hook.
 import { expect, type Page } from '@playwright/test';
 
 /** Opens `name`; the flow then waits for `lands` on top (a guard may open another route instead). */
@@ -43,4 +43,14 @@ export async function openRoute(page: Page, name: string, opts: { lands?: string
   } finally {
     await cdp.detach().catch(() => undefined);
   }
+}
+
+/** Opens the side drawer from the day log's menu icon and taps the shortcut `title`; waits for `lands` on top. */
+export async function openFromDrawer(page: Page, title: string, lands: string): Promise<void> {
+  await page.locator('[data-top="true"]').getByRole('button', { name: '菜单' }).click();
+  const drawer = page.getByTestId('category-page');
+  await expect(drawer).toBeVisible();
+  await drawer.getByRole('button', { name: title }).click();
+  await expect(page.locator(`[data-top="true"][data-route="${lands}"]`)).toHaveCount(1);
+  await expect(page.locator('[data-transition]')).toHaveCount(0);
 }

@@ -92,6 +92,20 @@ const Popups = observer(function Popups() {
             </Popup>
           );
         }
+        if (p.kind === 'sideSheet') {
+          return (
+            <Popup
+              key={p.id}
+              visible
+              position="left"
+              onMaskClick={close}
+              style={{ '--z-index': String(z) } as CSSProperties}
+              bodyStyle={{ background: p.backgroundColor ?? 'var(--tw-page-bg, #fff)', height: '100%', overflowY: 'auto' }}
+            >
+              <PopupBody entry={p} />
+            </Popup>
+          );
+        }
         return (
           <div
             key={p.id}

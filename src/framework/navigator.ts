@@ -44,7 +44,7 @@ export interface NavRoute {
   readonly route: RouteEntry;
 }
 
-export type PopupKind = 'dialog' | 'bottomSheet' | 'snackbar';
+export type PopupKind = 'dialog' | 'bottomSheet' | 'sideSheet' | 'snackbar';
 
 export interface DialogOptions {
   /** A tap on the barrier closes the dialog (default true). */
@@ -219,6 +219,11 @@ export class Navigator {
       isScrollControlled: opts.isScrollControlled ?? false,
       backgroundColor: opts.backgroundColor,
     });
+  }
+
+  /** A sheet sliding in from the left edge (a page's drawer); a tap on the barrier closes it. */
+  sideSheet<T = unknown>(render: () => ReactNode, opts: { backgroundColor?: string } = {}): Promise<T | undefined> {
+    return this.openPopup<T>({ kind: 'sideSheet', render, barrierDismissible: true, backgroundColor: opts.backgroundColor });
   }
 
   snackbar(title: string, message: string, opts: SnackbarOptions = {}): Promise<undefined> {

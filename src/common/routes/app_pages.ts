@@ -18,6 +18,8 @@ import { TagPage } from '@/pages/frame/tag';
 import { TagBinding } from '@/pages/frame/tag/binding';
 import { TimeItemAddPage } from '@/pages/frame/time_item_add';
 import { TimeTagAddPage } from '@/pages/frame/time_tag_add';
+import { CategoryPage } from '@/pages/category';
+import { CategoryBinding } from '@/pages/category/binding';
 import { RouteObservers } from './route_observers';
 
 export class AppPages {
@@ -31,6 +33,7 @@ export class AppPages {
     { name: '/main_page', page: () => createElement(MainPage), binding: new MainBinding(), middlewares: [new RouteAuthMiddleware()] },
     { name: '/application', page: () => createElement(ApplicationPage), binding: new ApplicationBinding(), middlewares: [new RouteAuthMiddleware()] },
     { name: '/tag', page: () => createElement(TagPage), binding: new TagBinding(), middlewares: [new RouteAuthMiddleware()] },
+    { name: '/category', page: () => createElement(CategoryPage), binding: new CategoryBinding() },
     { name: '/time_item_add', page: () => createElement(TimeItemAddPage), middlewares: [new RouteAuthMiddleware()] },
     { name: '/tag_add', page: () => createElement(TimeTagAddPage) },
     { name: '/sign_repwd', page: () => createElement(SignRePwdPage), binding: new SignRePwdBinding() },

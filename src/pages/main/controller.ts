@@ -13,6 +13,7 @@ import * as toast from '@/common/widgets/toast';
 import { haptics } from '@/platform/haptics';
 import { LogController } from '@/pages/log/controller';
 import { MainState } from './state';
+import { DRAWER_PAGE } from './drawer';
 
 /** One item of the bottom bar. */
 export interface MainTab {
@@ -166,8 +167,13 @@ export class MainController extends Controller {
 
   /** The menu icon of a tab page. */
   openDrawer(): void {
-    this.state.scaffoldKey.openDrawer();
-    this.onDrawerChanged(true);
+    const page = DRAWER_PAGE;
+    if (!page) return;
+    if (this.state.scaffoldKey.openDrawer(page, () => this.onDrawerChanged(false))) this.onDrawerChanged(true);
+  }
+
+  closeDrawer(): void {
+    this.state.scaffoldKey.closeDrawer();
   }
 }
 

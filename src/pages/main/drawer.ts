@@ -1,4 +1,5 @@
-// The content of the main page's side drawer; none yet, so the menu icons that open it stay hidden.
-import type { ReactNode } from 'react';
+// The content of the main page's side drawer.
+import { createElement, type ReactNode } from 'react';
+import { CategoryPage } from '@/pages/category';
 
-export const DRAWER_PAGE: (() => ReactNode) | null = null;
+export const DRAWER_PAGE: (() => ReactNode) | null = () => createElement(CategoryPage);

@@ -1,11 +1,9 @@
 // The main page: the tab pages over a fixed bottom bar, and the side drawer.
 import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { Popup } from 'antd-mobile';
 import { Icon } from '@/common/widgets/icon';
 import { LogPage } from '@/pages/log';
 import { MainController, MAIN_PAGE_COUNT } from './controller';
-import { DRAWER_PAGE } from './drawer';
 import styles from './main.module.css';
 
 const SELECTED = '#2196F3';
@@ -58,30 +56,12 @@ const BottomBar = observer(function BottomBar({ con }: { con: MainController }) 
   );
 });
 
-const Drawer = observer(function Drawer({ con }: { con: MainController }) {
-  if (!DRAWER_PAGE) return null;
-  const key = con.state.scaffoldKey;
-  return (
-    <Popup
-      visible={key.drawerOpen}
-      position="left"
-      onMaskClick={() => {
-        key.closeDrawer();
-        con.onDrawerChanged(false);
-      }}
-    >
-      <div className={styles.drawer}>{DRAWER_PAGE()}</div>
-    </Popup>
-  );
-});
-
 export const MainPage = observer(function MainPage() {
   const con = MainController.to();
   return (
     <div className={styles.scaffold} data-testid="main-page">
       <PageSlots con={con} />
       <BottomBar con={con} />
-      <Drawer con={con} />
     </div>
   );
 });
