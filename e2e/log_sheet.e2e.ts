@@ -1,6 +1,7 @@
 // The add-and-edit log sheet against the real server, each test with its own account.
 import { test, expect, type Locator, type Page } from '@playwright/test';
 import { api, cst, newUser, openSignedIn, startClock } from './shell_support';
+import * as touch from './touch';
 
 interface Seeded {
   token: string;
@@ -157,6 +158,30 @@ test.describe('the log sheet', () => {
     await info.attach('edited', { body: await page.screenshot(), contentType: 'image/png' });
     const edited = (await dayLogs(s.token)).find((l) => String(l.id) === s.logs.phone)!;
     expect(edited).toMatchObject({ end_time: cst('2024-05-04 09:55'), total_time: 1500, score: 25 });
+  });
+
+  test('a 4-hour log: the labels follow each step by finger and the save sends what they show', async ({ page }) => {
+    const s = await seed();
+    const added = await api<{ id: string }>(
+      '/TimeLog/add',
+      { data: { item_id: s.items.冥想, start_time: cst('2024-05-04 01:30'), end_time: cst('2024-05-04 05:30'), content: '', tags: [], latitude: '', longitude: '', timer_mode: 1 } },
+      s.token,
+    );
+    expect(added.code, added.msg).toBe(1);
+    await startClock(page);
+    await openSignedIn(page, s.token);
+    await touch.tap(cardRowAt(page, '01:30').getByTestId('log-card'));
+    await expect(label(page, 'start')).toHaveText('05-04 01:30');
+    await touch.tap(sheet(page).getByTestId('end-steps').getByText('-5', { exact: true }));
+    await expect(label(page, 'end')).toHaveText('05-04 05:25');
+    await touch.tap(sheet(page).getByTestId('start-steps').getByText('+5', { exact: true }));
+    await expect(label(page, 'start')).toHaveText('05-04 01:35');
+    await expect(label(page, 'end')).toHaveText('05-04 05:25');
+    await expect(sheet(page).getByTestId('sheet-length')).toHaveText('3小时50分钟');
+    await touch.tap(sheet(page).getByRole('button', { name: '修改' }));
+    await expect(sheet(page)).toHaveCount(0);
+    const edited = (await dayLogs(s.token)).find((l) => String(l.id) === String(added.data.id))!;
+    expect(edited).toMatchObject({ start_time: cst('2024-05-04 01:35'), end_time: cst('2024-05-04 05:25') });
   });
 
   test('a refusal shows its message and keeps the sheet with what was typed', async ({ page }) => {

@@ -19,13 +19,15 @@ const INPUT_MODE: Record<KeyboardType, 'text' | 'numeric' | 'decimal' | 'tel' | 
   url: 'url',
 };
 
+// E-mail and address fields are plain text fields with their keyboard: the browser trims the value of
+// type=email and type=url behind the app's back, so the field and the app would disagree on what was typed.
 const HTML_TYPE: Record<KeyboardType, string> = {
   text: 'text',
   number: 'text',
   decimal: 'text',
   phone: 'tel',
-  email: 'email',
-  url: 'url',
+  email: 'text',
+  url: 'text',
 };
 
 function putCaretAtEnd(el: HTMLInputElement): void {

@@ -256,6 +256,79 @@ describe('password reset', () => {
   });
 });
 
+describe('one request at a time', () => {
+  /** A reply the test hands over when it likes, so the second tap falls inside the first request. */
+  function pending() {
+    let resolve!: (r: ResponseEntity) => void;
+    const promise = new Promise<ResponseEntity>((r) => (resolve = r));
+    return { promise, resolve };
+  }
+
+  // Each row builds its page's controller with valid fields and returns its button.
+  it.each([
+    {
+      page: 'sign-in 登录',
+      api: 'login' as const,
+      button: () => {
+        const c = signIn('me@x.cn', 'secret1');
+        return () => c.handleSignIn();
+      },
+    },
+    {
+      page: 'registration 注册',
+      api: 'registerByEmail' as const,
+      button: () => {
+        const c = new SignUpController({ email: 'a@b.cn', pass: 'secret1' });
+        c.onReady();
+        c.repeatInput.setText('secret1');
+        return () => c.handleSignUp();
+      },
+    },
+    {
+      page: 'reset 确定',
+      api: 'resetpwd' as const,
+      button: () => {
+        const c = new SignRePwdController();
+        c.emailInput.setText('a@b.cn');
+        c.codeInput.setText('1234');
+        c.passwordInput.setText('secret1');
+        c.repeatInput.setText('secret1');
+        return () => c.handleSignUp();
+      },
+    },
+  ])('$page: a second tap while the first request runs sends nothing; after the reply taps send again', async ({ api, button }) => {
+    void nav.offAllNamed('/sign_in');
+    const first = pending();
+    const call = vi.spyOn(UserAPI, api).mockReturnValueOnce(first.promise).mockResolvedValue(reply(201, '再试'));
+    const tap = button();
+    const one = tap();
+    await tap();
+    expect(call).toHaveBeenCalledTimes(1);
+    first.resolve(reply(201, '稍后再试'));
+    await one;
+    expect(toasts()).toEqual(['稍后再试']);
+    await tap();
+    expect(call).toHaveBeenCalledTimes(2);
+  });
+
+  it('a reply arriving after the page was left changes nothing', async () => {
+    void nav.offAllNamed('/sign_in');
+    void nav.toNamed('/sign_up');
+    const first = pending();
+    vi.spyOn(UserAPI, 'registerByEmail').mockReturnValueOnce(first.promise);
+    const c = new SignUpController({ email: 'a@b.cn', pass: 'secret1' });
+    c.onReady();
+    c.repeatInput.setText('secret1');
+    const sent = c.handleSignUp();
+    c.isClosed = true;
+    nav.back();
+    first.resolve(reply(200, '注册成功'));
+    await sent;
+    expect(toasts()).toEqual([]);
+    expect(names()).toEqual(['/sign_in']);
+  });
+});
+
 describe('welcome', () => {
   it('stores the first open and replaces itself with sign-in', async () => {
     void nav.offAllNamed('/');

@@ -1,5 +1,5 @@
 // Sign-in: checks the pair, posts it, keeps the signed-in user and opens the main page.
-import { action } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 import { container, Controller, nav } from '@/framework';
 import { User, UserLoginRequestEntity } from '@/common/entities';
 import { UserAPI } from '@/common/apis/user_api';
@@ -10,7 +10,7 @@ import { urlLauncher } from '@/platform/url_launcher';
 import { SignInState } from './state';
 import { TextEditingController } from '@/common/widgets/input';
 import { trimField } from './widgets/fields';
-import { refusalText, reportFailure } from './widgets/failure';
+import { oneAtATime, refusalText, reportFailure } from './widgets/failure';
 import { showConsentDialog } from './widgets/consent_dialog';
 
 /** Where the privacy document lives: a build setting, by default the page served with the app. */
@@ -30,6 +30,13 @@ export class SignInController extends Controller {
   readonly state = new SignInState();
   readonly emailInput = new TextEditingController();
   readonly passwordInput = new TextEditingController();
+  /** A sign-in is under way: a second tap on 登录 sends nothing. */
+  sending = false;
+
+  constructor() {
+    super();
+    makeObservable(this, { sending: observable });
+  }
 
   setPrivacyAccepted = action((value: boolean) => {
     this.state.privacyAccepted = value;
@@ -38,6 +45,7 @@ export class SignInController extends Controller {
   togglePrivacy = (): void => this.setPrivacyAccepted(!this.state.privacyAccepted);
 
   async handleSignIn(): Promise<void> {
+    if (this.sending) return;
     const email = trimField(this.emailInput);
     const password = trimField(this.passwordInput);
     if (!this.state.privacyAccepted) {
@@ -55,6 +63,10 @@ export class SignInController extends Controller {
       void toast.toastInfo('密码不能小于6位');
       return;
     }
+    await oneAtATime(this, () => this._login(email, password));
+  }
+
+  private async _login(email: string, password: string): Promise<void> {
     try {
       const request = new UserLoginRequestEntity();
       request.account = email;

@@ -6,7 +6,7 @@ import { duIsEmail } from '@/common/utils/validator';
 import * as toast from '@/common/widgets/toast';
 import { TextEditingController } from '@/common/widgets/input';
 import { newPasswordOk, trimField } from '../sign_in/widgets/fields';
-import { sendAccountRequest } from '../sign_in/widgets/failure';
+import { oneAtATime, sendAccountRequest } from '../sign_in/widgets/failure';
 import { SIGN_TIP } from '../sign_up/controller';
 
 export const CODE_COOLDOWN_MS = 30_000;
@@ -21,12 +21,14 @@ export class SignRePwdController extends Controller {
   readonly codeInput = new TextEditingController();
   readonly repeatInput = new TextEditingController();
   canSendCode = true;
+  /** A reset is under way: a second tap on 确定 sends nothing. */
+  sending = false;
 
   private _cooldown: ReturnType<typeof setInterval> | undefined;
 
   constructor() {
     super();
-    makeObservable<SignRePwdController, '_setCanSend'>(this, { canSendCode: observable, _setCanSend: action });
+    makeObservable<SignRePwdController, '_setCanSend'>(this, { canSendCode: observable, sending: observable, _setCanSend: action });
   }
 
   private _setCanSend(value: boolean): void {
@@ -50,12 +52,16 @@ export class SignRePwdController extends Controller {
       this._stopCooldown();
     }, CODE_COOLDOWN_MS);
     this._setCanSend(false);
-    await sendAccountRequest(() => UserAPI.sendEmsCode(email), '发送失败', () => {
+    await sendAccountRequest(this, () => UserAPI.sendEmsCode(email), '发送失败', () => {
       void toast.toastInfo('发送成功，请进入邮箱查看');
     });
   }
 
   async handleSignUp(): Promise<void> {
+    await oneAtATime(this, () => this._reset());
+  }
+
+  private async _reset(): Promise<void> {
     const email = trimField(this.emailInput);
     const password = trimField(this.passwordInput);
     const code = trimField(this.codeInput);
@@ -68,7 +74,7 @@ export class SignRePwdController extends Controller {
       return;
     }
     if (!newPasswordOk(password, this.repeatInput.text)) return;
-    await sendAccountRequest(() => UserAPI.resetpwd(code, email, password), '重置失败', () => {
+    await sendAccountRequest(this, () => UserAPI.resetpwd(code, email, password), '重置失败', () => {
       void toast.toastInfo('重置成功，请使用新密码登录');
       nav.back();
     });

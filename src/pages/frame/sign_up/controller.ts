@@ -1,11 +1,12 @@
 // Registration: checks the three fields, registers, and hands the pair back to sign-in.
+import { makeObservable, observable } from 'mobx';
 import { container, Controller, nav } from '@/framework';
 import { UserAPI } from '@/common/apis/user_api';
 import { duIsEmail } from '@/common/utils/validator';
 import * as toast from '@/common/widgets/toast';
 import { TextEditingController } from '@/common/widgets/input';
 import { newPasswordOk, trimField } from '../sign_in/widgets/fields';
-import { refusalText, sendAccountRequest } from '../sign_in/widgets/failure';
+import { oneAtATime, refusalText, sendAccountRequest } from '../sign_in/widgets/failure';
 
 export interface SignUpArguments {
   email?: string;
@@ -22,12 +23,15 @@ export class SignUpController extends Controller {
   readonly emailInput = new TextEditingController();
   readonly passwordInput = new TextEditingController();
   readonly repeatInput = new TextEditingController();
+  /** A registration is under way: a second tap sends nothing. */
+  sending = false;
 
   /** The route this page was opened with; read when the controller is built. */
   private readonly _args: SignUpArguments | undefined;
 
   constructor(args: unknown = nav.arguments) {
     super();
+    makeObservable(this, { sending: observable });
     this._args = args !== null && typeof args === 'object' ? (args as SignUpArguments) : undefined;
   }
 
@@ -37,6 +41,10 @@ export class SignUpController extends Controller {
   }
 
   async handleSignUp(): Promise<void> {
+    await oneAtATime(this, () => this._signUp());
+  }
+
+  private async _signUp(): Promise<void> {
     const email = trimField(this.emailInput);
     const password = trimField(this.passwordInput);
     const repeat = trimField(this.repeatInput);
@@ -45,7 +53,7 @@ export class SignUpController extends Controller {
       return;
     }
     if (!newPasswordOk(password, repeat)) return;
-    await sendAccountRequest(() => UserAPI.registerByEmail(password, email), '注册失败', (reply) => {
+    await sendAccountRequest(this, () => UserAPI.registerByEmail(password, email), '注册失败', (reply) => {
       void toast.toastInfo(refusalText(reply, '注册成功'));
       nav.back({ email, password });
     });

@@ -1,0 +1,33 @@
+// The day card's two pages by finger: a sideways swipe changes list ↔ day view and never leaves the app.
+import { test, expect } from '@playwright/test';
+import { baseUrl, freshAccount, login, seedDays, openSignedIn, startClock, topRoute } from './shell_support';
+import * as touch from './touch';
+
+test('a swipe changes list and day view, and a swipe past the end keeps the app', async ({ page }) => {
+  const account = freshAccount();
+  await seedDays(account);
+  const token = await login(account);
+  // A page before the app in this tab's history: the browser's back gesture would return to it.
+  await page.goto(baseUrl() + '/privacy.html');
+  await startClock(page);
+  await openSignedIn(page, token);
+  const views = topRoute(page).getByTestId('page-view');
+  await expect(views).toHaveAttribute('data-page', '0');
+  const list = topRoute(page).getByTestId('list-page');
+  await expect(list.getByText('晨读')).toBeVisible();
+  const app = page.url();
+
+  await touch.swipe(views, -220);
+  await expect(views).toHaveAttribute('data-page', '1');
+  await expect(topRoute(page).getByTestId('day-view')).toBeVisible();
+
+  await touch.swipe(views, 220);
+  await expect(views).toHaveAttribute('data-page', '0');
+
+  // Nothing left of the list: the swipe is the app's all the same.
+  await touch.swipe(views, 250);
+  await page.waitForTimeout(800);
+  expect(page.url()).toBe(app);
+  await expect(views).toHaveAttribute('data-page', '0');
+  await expect(list.getByText('晨读')).toBeVisible();
+});
