@@ -11,6 +11,7 @@ export {
   type NavOptions,
   type NavRoute,
   type PopupEntry,
+  type PopupHandle,
   type PopupKind,
   type RouteEntry,
   type SnackbarOptions,

@@ -220,6 +220,16 @@ describe('popups', () => {
     expect(names()).toEqual(['/']);
   });
 
+  it('a bottom sheet closes itself by its handle, not whatever popup is on top', async () => {
+    const sheet = n.bottomSheet<string>(() => 'sheet');
+    const d = n.dialog(() => 'dialog over the sheet');
+    n.closePopup(sheet.id, 'saved');
+    await expect(sheet.closed).resolves.toBe('saved');
+    expect(n.visiblePopups.map((p) => p.kind)).toEqual(['dialog']);
+    n.back();
+    await expect(d).resolves.toBeUndefined();
+  });
+
   it("belong to the page they opened over: hidden under a pushed page, closed with their page", async () => {
     const d = n.dialog(() => 'x');
     void n.toNamed('/b');

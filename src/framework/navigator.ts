@@ -46,6 +46,15 @@ export interface NavRoute {
 
 export type PopupKind = 'dialog' | 'bottomSheet' | 'sideSheet' | 'snackbar';
 
+/**
+ * An open popup: its id (for `closePopup`) and `closed`, which settles with what it was closed with.
+ * It is itself that promise as well, for callers that only await the result.
+ */
+export interface PopupHandle<T> extends Promise<T | undefined> {
+  readonly id: number;
+  readonly closed: Promise<T | undefined>;
+}
+
 export interface DialogOptions {
   /** A tap on the barrier closes the dialog (default true). */
   barrierDismissible?: boolean;
@@ -207,11 +216,12 @@ export class Navigator {
 
   // ---- popups ----
 
-  dialog<T = unknown>(render: () => ReactNode, opts: DialogOptions = {}): Promise<T | undefined> {
+  dialog<T = unknown>(render: () => ReactNode, opts: DialogOptions = {}): PopupHandle<T> {
     return this.openPopup<T>({ kind: 'dialog', render, barrierDismissible: opts.barrierDismissible ?? true });
   }
 
-  bottomSheet<T = unknown>(render: () => ReactNode, opts: BottomSheetOptions = {}): Promise<T | undefined> {
+  /** Opens a bottom sheet; the handle names it, so the sheet can close itself and nothing else. */
+  bottomSheet<T = unknown>(render: () => ReactNode, opts: BottomSheetOptions = {}): PopupHandle<T> {
     return this.openPopup<T>({
       kind: 'bottomSheet',
       render,
@@ -228,7 +238,7 @@ export class Navigator {
 
   snackbar(title: string, message: string, opts: SnackbarOptions = {}): Promise<undefined> {
     const p = this.openPopup<undefined>({ kind: 'snackbar', title, message, position: opts.position ?? 'top' });
-    const id = this.ids;
+    const id = p.id;
     this.timers.set(
       id,
       setTimeout(() => this.closePopup(id), opts.duration ?? 3000),
@@ -367,7 +377,7 @@ export class Navigator {
   }
 
   private openPopup<T>(p: Omit<PopupEntry, 'id' | 'owner' | 'barrierDismissible' | 'isScrollControlled' | 'position'> &
-    Partial<Pick<PopupEntry, 'barrierDismissible' | 'isScrollControlled' | 'position'>>): Promise<T | undefined> {
+    Partial<Pick<PopupEntry, 'barrierDismissible' | 'isScrollControlled' | 'position'>>): PopupHandle<T> {
     const entry: PopupEntry = Object.freeze({
       id: ++this.ids,
       owner: p.kind === 'snackbar' ? undefined : this.current?.id,
@@ -381,7 +391,7 @@ export class Navigator {
     });
     this.addPopup(entry);
     frameworkLog(`open ${entry.kind}`);
-    return result;
+    return Object.assign(result, { id: entry.id, closed: result });
   }
 
   private pushPage(entry: NavRoute): void {

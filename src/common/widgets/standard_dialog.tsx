@@ -13,23 +13,16 @@ export interface OpenedPopup<T> {
   close: (result?: T) => void;
 }
 
-function lastOwnPopupId(): number {
-  const own = nav.visiblePopups.filter((p) => p.kind !== 'snackbar');
-  return own[own.length - 1].id;
-}
-
 /** `nav.dialog`, with the id of the dialog it opened. */
 export function openDialog<T = unknown>(render: () => ReactNode, opts: DialogOptions = {}): OpenedPopup<T> {
-  const result = nav.dialog<T>(render, opts);
-  const id = lastOwnPopupId();
-  return { id, result, close: (r?: T) => nav.closePopup(id, r) };
+  const { id, closed } = nav.dialog<T>(render, opts);
+  return { id, result: closed, close: (r?: T) => nav.closePopup(id, r) };
 }
 
 /** `nav.bottomSheet`, with the id of the sheet it opened. */
 export function openBottomSheet<T = unknown>(render: () => ReactNode, opts: Parameters<typeof nav.bottomSheet>[1] = {}): OpenedPopup<T> {
-  const result = nav.bottomSheet<T>(render, opts);
-  const id = lastOwnPopupId();
-  return { id, result, close: (r?: T) => nav.closePopup(id, r) };
+  const { id, closed } = nav.bottomSheet<T>(render, opts);
+  return { id, result: closed, close: (r?: T) => nav.closePopup(id, r) };
 }
 
 /**

@@ -16,6 +16,17 @@ function prefs(): StorageService | undefined {
   return container.tryFind(StorageService);
 }
 
+/** One opening of the log sheet: what it was opened with, and its popup while it shows. */
+export interface LogSheetOpening {
+  timeLog?: TimeLog;
+  isTimerMode: boolean;
+  onSuccess?: () => unknown;
+  openedAt: Date;
+  inputMode: boolean;
+  is12: boolean;
+  popupId?: number;
+}
+
 export class LogState {
   /** Set once the day-log page has been built; the timer page refreshes the list only then. */
   pageBuilt = false;
@@ -42,6 +53,8 @@ export class LogState {
   countSeconds = 0;
 
   // ---- the sheets' working fields ----
+  /** The log sheet's current opening, and whether its save request is on its way (not observed). */
+  sheet: { opening?: LogSheetOpening; saving: boolean } = { saving: false };
   content = '';
   sliderMinutes = 0.0;
   logStartTime = 0;

@@ -12,6 +12,7 @@ import { ColorsUtil } from '@/common/utils/colors_util';
 import { natureOfTab, NatureTabController, natureTabValue, tabOfNature } from '@/common/widgets/button';
 import { DEFAULT_PICKER_COLOR } from '@/common/widgets/picker';
 import * as toast from '@/common/widgets/toast';
+import { sendWhileSaving } from '@/common/utils/saving';
 import { ApplicationController } from '@/pages/application/controller';
 import { KeywordModel } from './keywords';
 
@@ -53,21 +54,6 @@ export function closeOwnPage(routeId: number | undefined): void {
   if (routeId === undefined || nav.current?.id !== routeId) return;
   while (nav.isPopupOpen) nav.back();
   nav.back();
-}
-
-/**
- * Sends an editor's save with its `saving` flag up meanwhile. Undefined when the request failed: the
- * HTTP client has shown what went wrong, and the form stays as it is.
- */
-export async function sendWhileSaving<T>(form: { saving: boolean }, request: () => Promise<T>): Promise<T | undefined> {
-  runInAction(() => (form.saving = true));
-  try {
-    return await request();
-  } catch {
-    return undefined;
-  } finally {
-    runInAction(() => (form.saving = false));
-  }
 }
 
 export class TimeItemAddController extends Controller {

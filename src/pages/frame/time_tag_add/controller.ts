@@ -10,7 +10,8 @@ import { TimeTagStore } from '@/common/store/time_tag_store';
 import { ColorsUtil } from '@/common/utils/colors_util';
 import { DEFAULT_PICKER_COLOR } from '@/common/widgets/picker';
 import * as toast from '@/common/widgets/toast';
-import { closeOwnPage, colorOfText, refusalText, sendWhileSaving } from '@/pages/frame/time_item_add/controller';
+import { closeOwnPage, colorOfText, refusalText } from '@/pages/frame/time_item_add/controller';
+import { sendWhileSaving } from '@/common/utils/saving';
 import { KeywordModel } from '@/pages/frame/time_item_add/keywords';
 
 /** A class id as stored ("12"); anything but a decimal integer leaves `fallback`. */

@@ -16,9 +16,9 @@ import { LogController } from '../controller';
 import { at, freshApp, msLog } from '../test_fixtures';
 import { buildLogCells, type DayCell } from '../cells';
 import { lineFreeItem, lineItem } from './log_item';
+import { _btnController, showAddBox } from './log_add_dialog';
 import {
   _addPickedTag,
-  _btnController,
   _checkLog,
   _chooseItem,
   _logBody,
@@ -28,8 +28,7 @@ import {
   getItemTag,
   logSheetAdapter,
   selectTagList,
-  showAddBox,
-} from './log_add_dialog';
+} from './log_sheet';
 
 const NOW = at('2024-03-05 12:34:56') + 789;
 const MINUTE_NOW = at('2024-03-05 12:34');
@@ -289,6 +288,8 @@ describe('checks before sending, in order', () => {
     ['19 hours', ITEMS[0], start, start + 19 * 3600_000, '记录时间不能大于18小时'],
     ['18 h 59 min 59 s', ITEMS[0], start, start + (19 * 3600 - 1) * 1000, undefined],
     ['a start never set', ITEMS[0], 0, 60_000, '请选择正确的开始时间'],
+    ['a start at the earliest instant', ITEMS[0], 1_600_591_536, 1_600_651_536, '请选择正确的开始时间'],
+    ['a start one millisecond after the earliest instant', ITEMS[0], 1_600_591_537, 1_600_651_537, undefined],
     ['an end before the start', ITEMS[0], start, start - 60_000, '结束时间必须大于开始时间'],
     ['an end equal to the start', ITEMS[0], start, start, undefined],
   ])('%s', (_name, it_, s, e, want) => {
