@@ -8,3 +8,4 @@ export * from './target';
 export * from './store';
 export * from './data_log';
 export * from './user';
+export * from './sales_data';

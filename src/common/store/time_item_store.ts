@@ -1,5 +1,5 @@
 // The cached activities and their keyword index.
-import { action, makeObservable, observableShallow } from 'mobx';
+import { action, makeObservable, observable, observableShallow } from 'mobx';
 import { container, Controller } from '@/framework';
 import { TimeItem } from '@/common/entities';
 import { KeywordIndex } from '@/common/utils/validator';
@@ -12,6 +12,8 @@ export class TimeItemStore extends Controller {
   }
 
   list: TimeItem[] = [];
+  /** A catalogue reply has filled the list (an empty catalogue counts): ids missing from it are gone. */
+  loaded = false;
 
   /** Keyword → activity, in the order keywords entered; read by the keyword matcher. */
   keywordMap: KeywordIndex<TimeItem> = new KeywordIndex();
@@ -20,6 +22,7 @@ export class TimeItemStore extends Controller {
     super();
     makeObservable(this, {
       list: observableShallow,
+      loaded: observable,
       updateList: action,
       delById: action,
     });
@@ -27,6 +30,7 @@ export class TimeItemStore extends Controller {
 
   updateList(list: TimeItem[]): void {
     this.list = list;
+    this.loaded = true;
     this.keywordMap = buildKeywordIndex(this.list);
   }
 
