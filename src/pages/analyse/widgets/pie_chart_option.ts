@@ -1,0 +1,47 @@
+// The doughnut's ECharts option from the state's series: the breakdown's ring (labels outside) or a
+// one-slice grey ring (its title inside).
+import type { EChartsCoreOption } from 'echarts/core';
+import { cssColor } from '@/common/widgets/widget_colors';
+import type { PieSeries } from '../breakdown';
+
+export function doughnutOption(series: PieSeries): EChartsCoreOption {
+  const placeholder = series.kind === 'empty';
+  return {
+    animationDuration: placeholder ? 1 : 500,
+    tooltip: {
+      trigger: 'item',
+      triggerOn: 'click',
+      showDelay: 0,
+      transitionDuration: 0.35,
+      confine: true,
+      formatter: (p: { dataIndex: number }) => escapeHtml(placeholder ? series.data[p.dataIndex]?.title ?? '' : series.data[p.dataIndex]?.label ?? ''),
+    },
+    series: [
+      {
+        type: 'pie',
+        // Inner radius 68 % of the outer one.
+        radius: placeholder ? [`${(70 * 0.68).toFixed(2)}%`, '70%'] : [`${(72 * 0.68).toFixed(2)}%`, '72%'],
+        // A full ring beginning at three o'clock, clockwise.
+        startAngle: 0,
+        clockwise: true,
+        avoidLabelOverlap: true,
+        padAngle: placeholder ? 0 : 1,
+        label: placeholder
+          ? { show: true, position: 'inside', fontSize: 12, fontWeight: 'normal', color: '#808080' }
+          : { show: true, position: 'outside', color: '#808080', fontSize: 9, fontWeight: 'bold', padding: [0, 1.2] },
+        labelLine: placeholder ? { show: false } : { show: true, smooth: false, lineStyle: { width: 0.6 } },
+        emphasis: { scale: false },
+        data: series.data.map((d) => ({
+          name: d.title,
+          value: d.value,
+          itemStyle: { color: cssColor(d.color) },
+          label: placeholder ? { formatter: d.title } : undefined,
+        })),
+      },
+    ],
+  };
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+}
