@@ -20,6 +20,7 @@ import { TimeItemAddPage } from '@/pages/frame/time_item_add';
 import { TimeTagAddPage } from '@/pages/frame/time_tag_add';
 import { CategoryPage } from '@/pages/category';
 import { CategoryBinding } from '@/pages/category/binding';
+import { AnalyseRoutePage } from '@/pages/analyse';
 import { RouteObservers } from './route_observers';
 
 export class AppPages {
@@ -36,6 +37,7 @@ export class AppPages {
     { name: '/category', page: () => createElement(CategoryPage), binding: new CategoryBinding() },
     { name: '/time_item_add', page: () => createElement(TimeItemAddPage), middlewares: [new RouteAuthMiddleware()] },
     { name: '/tag_add', page: () => createElement(TimeTagAddPage) },
+    { name: '/analyse', page: () => createElement(AnalyseRoutePage) },
     { name: '/sign_repwd', page: () => createElement(SignRePwdPage), binding: new SignRePwdBinding() },
   ];
 

@@ -12,6 +12,7 @@ import { UserStore } from '@/common/store/user_store';
 import { freshStorage } from '@/common/store/test_support';
 import { toastInfo } from '@/common/widgets/toast';
 import { COMPLEX_RETRY_DELAY_MS, MainController } from './controller';
+import { AnalyseController } from '@/pages/analyse/controller';
 
 vi.mock('@/common/widgets/toast', () => ({ toastInfo: vi.fn(async () => true) }));
 
@@ -122,7 +123,7 @@ describe('the catalogue load', () => {
 describe('the bottom bar', () => {
   it('opens on the first item when the saved index is past the bar', async () => {
     vi.spyOn(UserAPI, 'complexData').mockResolvedValue(new ResponseEntity({ code: 2 }));
-    localStorage.setItem('main_page_index', '1');
+    localStorage.setItem('main_page_index', '5');
     await freshStorageKeeping();
     const con = container.put(MainController, new MainController());
     expect(con.state.page).toBe(0);
@@ -135,6 +136,22 @@ describe('the bottom bar', () => {
     con.handleNavBarTap(0);
     expect(localStorage.getItem('main_page_index')).toBe('0');
     expect([con.state.page, con.pageController.page]).toEqual([0, 0]);
+  });
+
+  it('分析: the first tap only shows it; from the second, a loaded analysis goes to its first tab and reloads today', async () => {
+    vi.spyOn(UserAPI, 'complexData').mockResolvedValue(new ResponseEntity({ code: 2 }));
+    const con = container.put(MainController, new MainController());
+    const i = con.bottomTabs.findIndex((t) => t.label === '分析');
+    const analyse = AnalyseController.to();
+    const refresh = vi.spyOn(analyse.refreshController, 'requestRefresh').mockResolvedValue();
+    con.handleNavBarTap(i);
+    expect(con.pageController.page).toBe(3);
+    con.handleNavBarTap(i);
+    // Nothing loaded yet: nothing to reload.
+    expect(refresh).not.toHaveBeenCalled();
+    analyse.state.summaryList = [{ item: { id: '1' }, total_time: 60 }];
+    con.handleNavBarTap(i);
+    expect(refresh).toHaveBeenCalledTimes(1);
   });
 
   it('builds only the page it opens on; a tapped page joins the built ones and stays', async () => {

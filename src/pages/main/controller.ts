@@ -12,6 +12,7 @@ import { UserStore } from '@/common/store/user_store';
 import * as toast from '@/common/widgets/toast';
 import { haptics } from '@/platform/haptics';
 import { LogController } from '@/pages/log/controller';
+import { AnalyseController } from '@/pages/analyse/controller';
 import { MainState } from './state';
 import { DRAWER_PAGE } from './drawer';
 
@@ -28,7 +29,10 @@ export interface MainTab {
 }
 
 /** The bar's items, in order: each page that exists. */
-export const MAIN_TABS: readonly MainTab[] = [{ label: '记录', icon: 'shijianxian', iconSize: 20, page: 0 }];
+export const MAIN_TABS: readonly MainTab[] = [
+  { label: '记录', icon: 'shijianxian', iconSize: 20, page: 0 },
+  { label: '分析', hideKey: 'main_page_show_analyse', icon: 'fenxi', page: 3 },
+];
 
 /** The page view always has five pages; an item's `page` is its place among them. */
 export const MAIN_PAGE_COUNT = 5;
@@ -146,6 +150,19 @@ export class MainController extends Controller {
         void container.tryFind(StorageService)?.setMainPageIndexCache(0);
         this.pageController.jumpToPage(0);
         break;
+      case '分析': {
+        this.analyseVisits += 1;
+        // From the second tap on, a loaded analysis goes back to its first tab and reloads today.
+        if (this.analyseVisits > 1) {
+          const analyse = AnalyseController.to();
+          if (analyse.state.summaryList.length > 0) {
+            analyse.tabController.changeTab(0);
+            void analyse.refreshController.requestRefresh();
+          }
+        }
+        this.pageController.jumpToPage(tab.page);
+        break;
+      }
       default:
         this.pageController.jumpToPage(tab.page);
     }

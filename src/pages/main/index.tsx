@@ -3,6 +3,8 @@ import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Icon } from '@/common/widgets/icon';
 import { LogPage } from '@/pages/log';
+import { AnalysePage } from '@/pages/analyse';
+import { TestPage } from '@/pages/log/widgets/test_page';
 import { MainController, MAIN_PAGE_COUNT } from './controller';
 import styles from './main.module.css';
 
@@ -11,7 +13,16 @@ const UNSELECTED = '#D0D0D0';
 const DEFAULT_ICON_SIZE = 24;
 
 /** The page view's pages by number; a tab whose page is not here shows an empty box. */
-const PAGES: ReadonlyArray<(() => ReactNode) | undefined> = [() => <LogPage />];
+const PAGES: ReadonlyArray<(() => ReactNode) | undefined> = [
+  () => <LogPage />,
+  undefined,
+  undefined,
+  () => (
+    <TestPage>
+      <AnalysePage />
+    </TestPage>
+  ),
+];
 
 const PageSlots = observer(function PageSlots({ con }: { con: MainController }) {
   const current = con.pageController.page;
