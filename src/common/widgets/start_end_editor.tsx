@@ -218,7 +218,7 @@ export function pickTime(title: string, initial: HourMinute, opts: { inputMode: 
   return nav.bottomSheet<HourMinute>(() => <TimeWheel title={title} initial={initial} use24Hour={opts.use24Hour} />);
 }
 
-function DayWheel(props: { initial: Date; max: Date }) {
+function DayWheel(props: { initial: Date; min: Date; max: Date }) {
   const [value, setValue] = useState(props.initial);
   return (
     <div className={styles.sheet} data-testid="date-picker">
@@ -226,7 +226,7 @@ function DayWheel(props: { initial: Date; max: Date }) {
       <DatePickerView
         value={value}
         onChange={setValue}
-        min={FIRST_PICKABLE_DAY}
+        min={props.min}
         max={props.max}
         precision="day"
         renderLabel={(type, n) => (type === 'year' ? `${n}年` : type === 'month' ? `${n}月` : `${n}日`)}
@@ -235,11 +235,12 @@ function DayWheel(props: { initial: Date; max: Date }) {
   );
 }
 
-/** A date picker over 2020-01-01 .. `max`; resolves with the picked day, or undefined when dismissed. */
-export function pickDay(initial: Date, max: Date): Promise<Date | undefined> {
+/** A date picker over `min` .. `max` (from 2020-01-01 by default); resolves with the picked day, or undefined when dismissed. */
+export function pickDay(initial: Date, max: Date, min: Date = FIRST_PICKABLE_DAY): Promise<Date | undefined> {
   const last = new Date(max.getFullYear(), max.getMonth(), max.getDate(), 23, 59, 59);
-  const open = initial.getTime() > last.getTime() ? last : initial.getTime() < FIRST_PICKABLE_DAY.getTime() ? FIRST_PICKABLE_DAY : initial;
-  return nav.bottomSheet<Date>(() => <DayWheel initial={open} max={last} />);
+  const first = new Date(min.getFullYear(), min.getMonth(), min.getDate());
+  const open = initial.getTime() > last.getTime() ? last : initial.getTime() < first.getTime() ? first : initial;
+  return nav.bottomSheet<Date>(() => <DayWheel initial={open} min={first} max={last} />);
 }
 
 // ---------------------------------------------------------------- the editor

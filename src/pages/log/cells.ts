@@ -10,6 +10,8 @@ import { dayBounds } from './day';
 import { getBigContent, getPlusContent, getSmallContent } from './widgets/plan';
 import { showLongTapBox } from './widgets/log_item';
 import { showAddBox } from './widgets/log_add_dialog';
+import { showPlanAddBox } from './widgets/plan_add_dialog';
+import { showPlanLongTapBox } from './widgets/plan';
 import type { LogController } from './controller';
 
 const INSET = 1.8;
@@ -93,17 +95,15 @@ function cell(kind: CellKind, column: number, at: { hour: number; minute: number
   } as DayCell;
 }
 
-// Plus cells carry their gap; tapping one of a log gap opens the log sheet on it. The plan sheet
-// wires the plan gaps in through `gap`.
+// Plus cells carry their gap; a tap opens the log or the plan sheet on it.
 function plusCell(column: number, at: { hour: number; minute: number; second: number }, minutes: number, gap: GapOffer): DayCell {
   const c = cell('plus', column, at, minutes, 0x00000000, getPlusContent());
   c.gap = gap;
-  if (gap.sheet === 'log') {
-    c.onTap = () => {
-      void toast.toastInfo(gap.notice, { gravity: 'top' });
-      showAddBox({ start: gap.start, end: gap.end });
-    };
-  }
+  c.onTap = () => {
+    void toast.toastInfo(gap.notice, { gravity: 'top' });
+    if (gap.sheet === 'log') showAddBox({ start: gap.start, end: gap.end });
+    else showPlanAddBox({ start: gap.start, end: gap.end });
+  };
   return c;
 }
 
@@ -200,7 +200,9 @@ export function addFreePlan(list: DayCell[], i: number, plans: Target[], dayStar
   const plan = plans[i];
   const start = plan.day_limit_start_time;
   const end = start + plan.day_limit_continue_time;
-  const at = (minute: number) => dayStart + minute * 60000;
+  // From the calendar's parts: on a clock-change day a minute count from midnight is an hour off.
+  const day = new Date(dayStart);
+  const at = (minute: number) => new Date(day.getFullYear(), day.getMonth(), day.getDate(), 0, minute, 0, 0).getTime();
   if (i === 0 && gapCounts(start, cut)) {
     list.push(plusCell(0, { hour: 0, minute: 0, second: 0 }, start - cut, {
       sheet: 'plan', start: at(0), end: at(start), notice: '获取空闲时间',
@@ -228,8 +230,9 @@ export function addFreePlan(list: DayCell[], i: number, plans: Target[], dayStar
 
 /** The one plus cell over the whole plan column of a day without plans. */
 export function addFreePlanByMaxDay(list: DayCell[], dayStart: number): void {
+  const day = new Date(dayStart);
   list.push(plusCell(0, { hour: 0, minute: 0, second: 0 }, 1440, {
-    sheet: 'plan', start: dayStart, end: dayStart + 1439 * 60000, notice: '获取空白时间',
+    sheet: 'plan', start: dayStart, end: new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59).getTime(), notice: '获取空白时间',
   }));
 }
 
@@ -255,9 +258,10 @@ export function buildPlanCells(plans: Target[], s: CellSettings): { planTasks: D
         ? getBigContent(item.title ?? '', length * 60000, item.nature ?? null, s.controller, plan.content ?? '', color)
         : getSmallContent(item.title ?? '', length * 60000, item.nature ?? null, s.controller, color);
     const build = () => {
-      // A tap opens the plan sheet and a long press the plan menu, wired in by their modules.
       const c = cell('plan', 0, minuteClock(plan.day_limit_start_time), length - s.minCellMinutes, withAlpha(color, MIX_ALPHA), child());
       c.plan = plan;
+      c.onTap = () => showPlanAddBox({ targetItem: plan });
+      c.onLongPress = () => showPlanLongTapBox(plan);
       return c;
     };
     addFreePlan(planTasks, i, plans, dayStart, s.minCellMinutes);

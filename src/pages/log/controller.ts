@@ -292,6 +292,9 @@ export class LogController extends Controller {
 
   /** A log just added by the log sheet (ms, with `item` and `total_time`): inserted by its start. */
   plusToLogList(log: TimeLog): void {
+    // A log of another day (the plan menu's log is today's) does not belong in the shown list.
+    const st = this.state;
+    if (st.cycStartTime > 0 && (log.end_time < st.cycStartTime * 1000 || log.start_time > st.cycEndTime * 1000)) return;
     const list = this.state.logList.slice();
     const at = list.findIndex((e) => e.start_time < log.start_time);
     if (at < 0) list.push(log);
@@ -462,7 +465,8 @@ export class LogController extends Controller {
     const st = con.state;
     const s = startStep(step, st.sliderMinutes);
     if (s === null) return;
-    runInAction(() => (st.planStartMinute += s));
+    // A plan starts within its day (00:00–23:59); only its end may run past midnight.
+    runInAction(() => (st.planStartMinute = Math.min(1439, Math.max(0, st.planStartMinute + s))));
     this.setPlanCountTimeString(st.planEndMinute - st.planStartMinute);
   }
 

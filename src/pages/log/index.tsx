@@ -27,6 +27,7 @@ import { DRAWER_PAGE } from '@/pages/main/drawer';
 import { LogController } from './controller';
 import { LogPageList } from './widgets/log_page_list';
 import { showAddBox } from './widgets/log_add_dialog';
+import { showPlanAddBox } from './widgets/plan_add_dialog';
 import { pickedDay, shiftedDay } from './day_switch';
 import styles from './log_page.module.css';
 
@@ -166,8 +167,9 @@ function MoreButton({ con }: { con: LogController }) {
   );
 }
 
-/** The plan sheet opens from here once it exists. */
-function showAddPlan(): void {}
+function showAddPlan(): void {
+  showPlanAddBox();
+}
 
 const FloatingButtons = observer(function FloatingButtons({ con }: { con: LogController }) {
   const st = con.state;
