@@ -1,13 +1,13 @@
 // What the add-and-edit plan sheet decides: how an opening fills the day log's state, the checks and
 // request of a save, and the one request a save may have under way. The sheet's view only shows this.
-import { makeObservable, observableRef, runInAction } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { container } from '@/framework';
 import { StorageKeys, StorageService } from '@/common/services/storage_service';
 import { TimeItemStore } from '@/common/store/time_item_store';
 import { TimeTagStore } from '@/common/store/time_tag_store';
 import { TimeItem, type Items, type Target } from '@/common/entities';
 import { TargetAPI } from '@/common/apis/target_api';
-import type { ResponseEntity } from '@/common/entities/response_entity';
+import { sendWhileSaving } from '@/common/utils/saving';
 import * as validator from '@/common/utils/validator';
 import * as toast from '@/common/widgets/toast';
 import { LoadingButtonController } from '@/common/widgets/button';
@@ -160,7 +160,7 @@ export class PlanSheet {
   saving = false;
 
   constructor() {
-    makeObservable(this, { opening: observableRef });
+    makeObservable(this, { opening: observableRef, saving: observable });
   }
 
   /** Fills the state for a new plan (optionally over [start, end], ms) or for `targetItem`. */
@@ -279,23 +279,19 @@ export class PlanSheet {
       firstDay: st.planStartDate,
       lastDay: st.planEndDate,
     };
-    this.saving = true;
     const fallback = setTimeout(() => {
       if (!this.saving) c.reset();
     }, BUTTON_FALLBACK_MS);
     const plan = opening.targetItem;
-    let reply: ResponseEntity;
-    try {
-      reply = plan ? await TargetAPI.edit(String(plan.id), _editBody(String(plan.id), values)) : await TargetAPI.add(_addBody(values), { isPlan: true });
-    } catch {
+    const reply = await sendWhileSaving(this, () =>
+      plan ? TargetAPI.edit(String(plan.id), _editBody(String(plan.id), values)) : TargetAPI.add(_addBody(values), { isPlan: true }),
+    );
+    clearTimeout(fallback);
+    if (!reply) {
       // No reply: the HTTP client has shown why; everything typed stays.
-      this.saving = false;
-      clearTimeout(fallback);
       c.reset();
       return;
     }
-    this.saving = false;
-    clearTimeout(fallback);
     void TimeTagStore.to().reflashTag();
     if (reply.code !== 1) {
       // Refused or failed: say why and keep the sheet as it is.
