@@ -37,6 +37,7 @@ export function TimePlannerTaskView({ task }: { task: TimePlannerTask }) {
     <div
       className={styles.task}
       data-testid="planner-task"
+      data-column={task.position.day}
       style={{
         top: g.top,
         left: g.left,
