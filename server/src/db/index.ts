@@ -1,5 +1,6 @@
 import Database from 'better-sqlite3';
-import { Kysely, Migrator, SqliteDialect, type KyselyPlugin, type MigrationProvider } from 'kysely';
+import pg from 'pg';
+import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, type KyselyPlugin, type MigrationProvider } from 'kysely';
 import { migrations } from './migrations.js';
 import type { DB } from './schema.js';
 
@@ -7,25 +8,142 @@ export type { DB } from './schema.js';
 
 export interface Store {
   db: Kysely<DB>;
+  dialect: 'sqlite' | 'postgres';
   close(): Promise<void>;
+}
+
+/** Where the data lives: an SQLite file (":memory:" for a throwaway one) or a PostgreSQL database. */
+export type StoreTarget =
+  | { file: string }
+  | {
+      url: string;
+      /** A schema of its own (created when missing), so that tests can share one database. */
+      schema?: string;
+      /** Drops that schema when the store closes (tests). */
+      dropSchemaOnClose?: boolean;
+      /** Connections per process. */
+      poolSize?: number;
+    };
+
+/** A start-up failure that needs no stack: the message says what to fix. */
+export class StartupError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'StartupError';
+  }
 }
 
 const provider: MigrationProvider = { getMigrations: async () => migrations };
 
-/** Opens (creating when missing) the SQLite file, or an in-memory database for ":memory:", and migrates it. */
-export async function openStore(file: string, plugins: KyselyPlugin[] = []): Promise<Store> {
+export function isPostgres(db: Kysely<any>): boolean {
+  return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/** A unique index refused the row (two registrations of one address at once, say). */
+export function isUniqueViolation(e: unknown): boolean {
+  const code = String((e as { code?: unknown } | null)?.code ?? '');
+  return code.startsWith('SQLITE_CONSTRAINT_UNIQUE') || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505';
+}
+
+/** The address without its password, for messages. */
+export function safeUrl(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return '(unreadable address)';
+  }
+}
+
+/** Checks the shape of DATABASE_URL; returns it, or throws a one-line StartupError. */
+export function checkDatabaseUrl(url: string): string {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    throw new StartupError('DATABASE_URL is not an address; expected postgres://user:password@host:5432/database');
+  }
+  if (u.protocol !== 'postgres:' && u.protocol !== 'postgresql:') {
+    throw new StartupError(`DATABASE_URL must start with postgres:// or postgresql://, got "${u.protocol}//"`);
+  }
+  if (!u.hostname && !u.searchParams.get('host')) throw new StartupError('DATABASE_URL names no host');
+  return url;
+}
+
+// Counts and sums of 64-bit columns come back as text by default; every number here fits a double.
+const INT8 = 20;
+const NUMERIC = 1700;
+const pgTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8 || oid === NUMERIC) return (v: string) => Number(v);
+    return pg.types.getTypeParser(oid, format);
+  },
+} as unknown as pg.CustomTypesConfig;
+
+const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
+
+async function openPostgres(t: Extract<StoreTarget, { url: string }>, plugins: KyselyPlugin[]): Promise<{ db: Kysely<DB>; end(): Promise<void> }> {
+  const url = checkDatabaseUrl(t.url);
+  if (t.schema !== undefined && !SCHEMA_NAME.test(t.schema)) throw new StartupError(`bad schema name "${t.schema}"`);
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: t.poolSize ?? 10,
+    connectionTimeoutMillis: 5000,
+    types: pgTypes,
+    ...(t.schema ? { options: `-c search_path=${t.schema}` } : {}),
+  });
+  // An idle connection that breaks (the database restarted) must not take the process down.
+  pool.on('error', (e) => console.error(`database connection lost: ${e.message}`));
+  try {
+    const c = await pool.connect();
+    try {
+      if (t.schema) await c.query(`create schema if not exists ${t.schema}`);
+      await c.query('select 1');
+    } finally {
+      c.release();
+    }
+  } catch (e) {
+    await pool.end().catch(() => undefined);
+    const err = e as { message?: string; code?: string };
+    const why = err.message || err.code || String(e);
+    throw new StartupError(`cannot use the database at ${safeUrl(url)}: ${why.split('\n')[0]}`);
+  }
+  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), plugins });
+  return {
+    db,
+    end: async () => {
+      if (t.schema && t.dropSchemaOnClose) await pool.query(`drop schema if exists ${t.schema} cascade`).catch(() => undefined);
+      await db.destroy();
+    },
+  };
+}
+
+function openSqlite(file: string, plugins: KyselyPlugin[]): { db: Kysely<DB>; end(): Promise<void> } {
   const sqlite = new Database(file);
   if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }), plugins });
-  const migrator = new Migrator({ db, provider });
+  return { db, end: () => db.destroy() };
+}
+
+/**
+ * Opens the database and migrates it. A file path (or ":memory:") opens SQLite; a target with a url
+ * opens PostgreSQL. An unreachable or refused database fails with a StartupError.
+ */
+export async function openStore(target: string | StoreTarget, plugins: KyselyPlugin[] = []): Promise<Store> {
+  const t: StoreTarget = typeof target === 'string' ? { file: target } : target;
+  const pgTarget = 'url' in t;
+  const { db, end } = pgTarget ? await openPostgres(t, plugins) : openSqlite(t.file, plugins);
+  const migrator = new Migrator({ db, provider, ...(pgTarget && t.schema ? { migrationTableSchema: t.schema } : {}) });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
-    await db.destroy();
-    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
+    await end();
+    const why = error instanceof Error ? error.message : String(error);
+    throw new StartupError(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${why.split('\n')[0]}`);
   }
-  return { db, close: () => db.destroy() };
+  return { db, dialect: pgTarget ? 'postgres' : 'sqlite', close: end };
 }

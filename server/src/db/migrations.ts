@@ -1,139 +1,163 @@
-import { sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
+import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
 import { Cycle, settleFrom } from '../domain/targets.js';
 
-// Migrations live in code and run at start, in key order. Never edit one that has shipped: add a new one.
+// Migrations live in code and run at start, in key order. Never edit one that has shipped: add a new one,
+// with a key that sorts after every existing key.
+//
+// Each migration is written once for SQLite and PostgreSQL:
+// - whole numbers are `t.int` (integer on SQLite, bigint on PostgreSQL: epoch seconds and sums outgrow
+//   32 bits); an id column is `.addColumn('id', t.int, t.id)` (autoincrement on SQLite, an identity
+//   column on PostgreSQL); text is 'text'; there are no booleans (0/1 integers);
+// - a column that names a user is `.addColumn('user_id', t.int, cascade)`, so deleting an account
+//   removes its rows;
+// - no SQLite-only SQL (no pragmas, no `insert or replace`, no rowid): use Kysely's builders, and
+//   `onConflict` for upserts.
+// The first migration took this form after it had shipped; what it creates on SQLite is unchanged.
 
 const cascade = (c: ColumnDefinitionBuilder) => c.notNull().references('users.id').onDelete('cascade');
 
+/** Column types that mean the same on both databases. */
+export function types(db: Kysely<any>) {
+  const pg = db.getExecutor().adapter instanceof PostgresAdapter;
+  return {
+    pg,
+    int: pg ? ('bigint' as const) : ('integer' as const),
+    id: pg
+      ? (c: ColumnDefinitionBuilder) => c.primaryKey().generatedByDefaultAsIdentity()
+      : (c: ColumnDefinitionBuilder) => c.primaryKey().autoIncrement(),
+  };
+}
+
 const m0001: Migration = {
   async up(db: Kysely<any>) {
+    const t = types(db);
     await db.schema
       .createTable('users')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', t.int, t.id)
       .addColumn('email', 'text', (c) => c.notNull().unique())
       .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('mobile', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('avatar', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('password_hash', 'text', (c) => c.notNull())
-      .addColumn('score_cents', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('jointime', 'integer', (c) => c.notNull())
-      .addColumn('month_get_money', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('month_free_money', 'integer', (c) => c.notNull())
-      .addColumn('time_line_show_mode', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('record_location', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('only_show_24_hour', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('analyse_use_custom_color', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('show_count_free_time', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('failed_logins', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('failed_since', 'integer')
-      .addColumn('locked_until', 'integer')
-      .addColumn('updatetime', 'integer', (c) => c.notNull())
+      .addColumn('score_cents', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('jointime', t.int, (c) => c.notNull())
+      .addColumn('month_get_money', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('month_free_money', t.int, (c) => c.notNull())
+      .addColumn('time_line_show_mode', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('record_location', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('only_show_24_hour', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('analyse_use_custom_color', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('show_count_free_time', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('failed_logins', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('failed_since', t.int)
+      .addColumn('locked_until', t.int)
+      .addColumn('updatetime', t.int, (c) => c.notNull())
       .execute();
 
     await db.schema
       .createTable('sessions')
       .addColumn('token_hash', 'text', (c) => c.primaryKey())
-      .addColumn('user_id', 'integer', cascade)
-      .addColumn('created_at', 'integer', (c) => c.notNull())
-      .addColumn('expires_at', 'integer', (c) => c.notNull())
-      .addColumn('revoked_at', 'integer')
+      .addColumn('user_id', t.int, cascade)
+      .addColumn('created_at', t.int, (c) => c.notNull())
+      .addColumn('expires_at', t.int, (c) => c.notNull())
+      .addColumn('revoked_at', t.int)
       .execute();
     await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
 
     await db.schema
       .createTable('email_codes')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+      .addColumn('id', t.int, t.id)
       .addColumn('email', 'text', (c) => c.notNull())
       .addColumn('event', 'text', (c) => c.notNull())
       .addColumn('code_hash', 'text', (c) => c.notNull())
-      .addColumn('created_at', 'integer', (c) => c.notNull())
-      .addColumn('expires_at', 'integer', (c) => c.notNull())
-      .addColumn('used_at', 'integer')
-      .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('created_at', t.int, (c) => c.notNull())
+      .addColumn('expires_at', t.int, (c) => c.notNull())
+      .addColumn('used_at', t.int)
+      .addColumn('attempts', t.int, (c) => c.notNull().defaultTo(0))
       .execute();
     await db.schema.createIndex('email_codes_email').on('email_codes').columns(['email', 'event', 'created_at']).execute();
 
     await db.schema
       .createTable('item_classes')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('user_id', 'integer', cascade)
+      .addColumn('id', t.int, t.id)
+      .addColumn('user_id', t.int, cascade)
       .addColumn('title', 'text', (c) => c.notNull())
-      .addColumn('weigh', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('createtime', 'integer', (c) => c.notNull())
+      .addColumn('weigh', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('createtime', t.int, (c) => c.notNull())
       .execute();
     await db.schema.createIndex('item_classes_user').on('item_classes').column('user_id').execute();
 
     await db.schema
       .createTable('items')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('user_id', 'integer', cascade)
-      .addColumn('use_class_id', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('id', t.int, t.id)
+      .addColumn('user_id', t.int, cascade)
+      .addColumn('use_class_id', t.int, (c) => c.notNull().defaultTo(0))
       .addColumn('title', 'text', (c) => c.notNull())
       .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('keyword', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('default_tags', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('weight', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('nature', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('up_or_down', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('multiple', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('weight', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('nature', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('up_or_down', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('multiple', t.int, (c) => c.notNull().defaultTo(0))
       .addColumn('icon', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('icon_color', 'text', (c) => c.notNull().defaultTo('#ffffff'))
       .addColumn('icon_img', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('emoji_icon', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('deleted_at', 'integer')
-      .addColumn('createtime', 'integer', (c) => c.notNull())
-      .addColumn('updatetime', 'integer', (c) => c.notNull())
+      .addColumn('status', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('deleted_at', t.int)
+      .addColumn('createtime', t.int, (c) => c.notNull())
+      .addColumn('updatetime', t.int, (c) => c.notNull())
       .execute();
     await db.schema.createIndex('items_user').on('items').columns(['user_id', 'status', 'weight']).execute();
 
     await db.schema
       .createTable('tag_classes')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('user_id', 'integer', cascade)
+      .addColumn('id', t.int, t.id)
+      .addColumn('user_id', t.int, cascade)
       .addColumn('name', 'text', (c) => c.notNull())
-      .addColumn('weigh', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('createtime', 'integer', (c) => c.notNull())
+      .addColumn('weigh', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('createtime', t.int, (c) => c.notNull())
       .execute();
     await db.schema.createIndex('tag_classes_user').on('tag_classes').column('user_id').execute();
 
     await db.schema
       .createTable('tags')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('user_id', 'integer', cascade)
-      .addColumn('class_id', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('id', t.int, t.id)
+      .addColumn('user_id', t.int, cascade)
+      .addColumn('class_id', t.int, (c) => c.notNull().defaultTo(0))
       .addColumn('title', 'text', (c) => c.notNull())
       .addColumn('keyword', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('color', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('icon', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('relation_item_id', 'integer', (c) => c.references('items.id').onDelete('set null'))
-      .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('deleted_at', 'integer')
-      .addColumn('createtime', 'integer', (c) => c.notNull())
-      .addColumn('updatetime', 'integer', (c) => c.notNull())
+      .addColumn('relation_item_id', t.int, (c) => c.references('items.id').onDelete('set null'))
+      .addColumn('status', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('deleted_at', t.int)
+      .addColumn('createtime', t.int, (c) => c.notNull())
+      .addColumn('updatetime', t.int, (c) => c.notNull())
       .execute();
     await db.schema.createIndex('tags_user').on('tags').columns(['user_id', 'status']).execute();
 
     await db.schema
       .createTable('logs')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('user_id', 'integer', cascade)
-      .addColumn('item_id', 'integer', (c) => c.notNull().references('items.id').onDelete('cascade'))
-      .addColumn('start_time', 'integer', (c) => c.notNull())
-      .addColumn('end_time', 'integer', (c) => c.notNull())
-      .addColumn('total_time', 'integer', (c) => c.notNull())
+      .addColumn('id', t.int, t.id)
+      .addColumn('user_id', t.int, cascade)
+      .addColumn('item_id', t.int, (c) => c.notNull().references('items.id').onDelete('cascade'))
+      .addColumn('start_time', t.int, (c) => c.notNull())
+      .addColumn('end_time', t.int, (c) => c.notNull())
+      .addColumn('total_time', t.int, (c) => c.notNull())
       .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('latitude', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('longitude', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('nature', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('up_or_down', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('multiple', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('score_cents', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('timer_mode', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('createtime', 'integer', (c) => c.notNull())
-      .addColumn('updatetime', 'integer', (c) => c.notNull())
+      .addColumn('nature', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('up_or_down', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('multiple', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('score_cents', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('timer_mode', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('status', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('createtime', t.int, (c) => c.notNull())
+      .addColumn('updatetime', t.int, (c) => c.notNull())
       .execute();
     await db.schema.createIndex('logs_user_start').on('logs').columns(['user_id', 'status', 'start_time']).execute();
     await db.schema.createIndex('logs_user_end').on('logs').columns(['user_id', 'status', 'end_time']).execute();
@@ -141,78 +165,78 @@ const m0001: Migration = {
 
     await db.schema
       .createTable('log_tags')
-      .addColumn('log_id', 'integer', (c) => c.notNull().references('logs.id').onDelete('cascade'))
-      .addColumn('tag_id', 'integer', (c) => c.notNull().references('tags.id').onDelete('cascade'))
-      .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('log_id', t.int, (c) => c.notNull().references('logs.id').onDelete('cascade'))
+      .addColumn('tag_id', t.int, (c) => c.notNull().references('tags.id').onDelete('cascade'))
+      .addColumn('position', t.int, (c) => c.notNull().defaultTo(0))
       .addPrimaryKeyConstraint('log_tags_pk', ['log_id', 'tag_id'])
       .execute();
     await db.schema.createIndex('log_tags_tag').on('log_tags').column('tag_id').execute();
 
     await db.schema
       .createTable('targets')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('user_id', 'integer', cascade)
-      .addColumn('type', 'integer', (c) => c.notNull())
+      .addColumn('id', t.int, t.id)
+      .addColumn('user_id', t.int, cascade)
+      .addColumn('type', t.int, (c) => c.notNull())
       .addColumn('title', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('target_basis', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('target_cycle', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('target_value', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('target_type', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('target_nature', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('reward_amount', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('punish_amount', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('start_time', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('end_time', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('day_limit_start_time', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('day_limit_continue_time', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('target_basis', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('target_cycle', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('target_value', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('target_type', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('target_nature', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('reward_amount', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('punish_amount', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('start_time', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('end_time', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('day_limit_start_time', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('day_limit_continue_time', t.int, (c) => c.notNull().defaultTo(0))
       .addColumn('target_format', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('icon', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('icon_img', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('icon_color', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('emoji_icon', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('weight', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('count_use_cycle', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('count_success', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('count_success_continuous', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('settled_until', 'integer')
-      .addColumn('deleted_at', 'integer')
-      .addColumn('createtime', 'integer', (c) => c.notNull())
-      .addColumn('updatetime', 'integer', (c) => c.notNull())
+      .addColumn('weight', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('status', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('count_use_cycle', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('count_success', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('count_success_continuous', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('settled_until', t.int)
+      .addColumn('deleted_at', t.int)
+      .addColumn('createtime', t.int, (c) => c.notNull())
+      .addColumn('updatetime', t.int, (c) => c.notNull())
       .execute();
     await db.schema.createIndex('targets_user').on('targets').columns(['user_id', 'type', 'status', 'weight']).execute();
 
     await db.schema
       .createTable('target_refs')
-      .addColumn('target_id', 'integer', (c) => c.notNull().references('targets.id').onDelete('cascade'))
+      .addColumn('target_id', t.int, (c) => c.notNull().references('targets.id').onDelete('cascade'))
       .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind in ('item', 'tag')`))
-      .addColumn('ref_id', 'integer', (c) => c.notNull())
-      .addColumn('position', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('ref_id', t.int, (c) => c.notNull())
+      .addColumn('position', t.int, (c) => c.notNull().defaultTo(0))
       .addPrimaryKeyConstraint('target_refs_pk', ['target_id', 'kind', 'ref_id'])
       .execute();
     await db.schema.createIndex('target_refs_ref').on('target_refs').columns(['kind', 'ref_id']).execute();
 
     await db.schema
       .createTable('data_logs')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('user_id', 'integer', cascade)
-      .addColumn('type', 'integer', (c) => c.notNull())
-      .addColumn('amount_cents', 'integer', (c) => c.notNull())
-      .addColumn('before_cents', 'integer', (c) => c.notNull())
-      .addColumn('after_cents', 'integer', (c) => c.notNull())
+      .addColumn('id', t.int, t.id)
+      .addColumn('user_id', t.int, cascade)
+      .addColumn('type', t.int, (c) => c.notNull())
+      .addColumn('amount_cents', t.int, (c) => c.notNull())
+      .addColumn('before_cents', t.int, (c) => c.notNull())
+      .addColumn('after_cents', t.int, (c) => c.notNull())
       .addColumn('data_id', 'text')
-      .addColumn('data_reserve_id', 'integer')
+      .addColumn('data_reserve_id', t.int)
       .addColumn('sub_data', 'text')
       .addColumn('memo', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('up_or_down', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('status', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('refund_of', 'integer')
-      .addColumn('log_id', 'integer', (c) => c.references('logs.id').onDelete('set null'))
-      .addColumn('reward_id', 'integer')
-      .addColumn('target_id', 'integer')
+      .addColumn('up_or_down', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('status', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('refund_of', t.int)
+      .addColumn('log_id', t.int, (c) => c.references('logs.id').onDelete('set null'))
+      .addColumn('reward_id', t.int)
+      .addColumn('target_id', t.int)
       .addColumn('reward_snapshot', 'text')
-      .addColumn('createtime', 'integer', (c) => c.notNull())
+      .addColumn('createtime', t.int, (c) => c.notNull())
       .execute();
     await db.schema.createIndex('data_logs_user').on('data_logs').columns(['user_id', 'createtime']).execute();
     await db.schema.createIndex('data_logs_data').on('data_logs').columns(['user_id', 'data_id', 'createtime']).execute();
@@ -231,7 +255,7 @@ const m0001: Migration = {
 // indexed read. Existing targets start settling at the period holding their creation.
 const m0002: Migration = {
   async up(db: Kysely<any>) {
-    await db.schema.alterTable('targets').addColumn('settle_at', 'integer').execute();
+    await db.schema.alterTable('targets').addColumn('settle_at', types(db).int).execute();
     await db.schema.createIndex('targets_settle').on('targets').columns(['user_id', 'settle_at']).execute();
     const rows = await db
       .selectFrom('targets')
@@ -251,7 +275,104 @@ const m0002: Migration = {
   },
 };
 
+// Daily aggregates (see domain/aggregates.ts), the reset-code send slots, and an index for an
+// activity's live logs.
+const m0003: Migration = {
+  async up(db: Kysely<any>) {
+    const t = types(db);
+    const num = (c: ColumnDefinitionBuilder) => c.notNull().defaultTo(0);
+    const sums = (b: any) =>
+      b
+        .addColumn('seconds', t.int, num)
+        .addColumn('count', t.int, num)
+        .addColumn('gained_cents', t.int, num)
+        .addColumn('lost_cents', t.int, num);
+
+    await sums(
+      db.schema.createTable('agg_day_items').addColumn('user_id', t.int, cascade).addColumn('item_id', t.int, (c) => c.notNull()).addColumn('day', t.int, (c) => c.notNull()),
+    )
+      .addPrimaryKeyConstraint('agg_day_items_pk', ['user_id', 'item_id', 'day'])
+      .execute();
+    await db.schema.createIndex('agg_day_items_day').on('agg_day_items').columns(['user_id', 'day']).execute();
+
+    await sums(
+      db.schema.createTable('agg_day_tags').addColumn('user_id', t.int, cascade).addColumn('tag_id', t.int, (c) => c.notNull()).addColumn('day', t.int, (c) => c.notNull()),
+    )
+      .addPrimaryKeyConstraint('agg_day_tags_pk', ['user_id', 'tag_id', 'day'])
+      .execute();
+    await db.schema.createIndex('agg_day_tags_day').on('agg_day_tags').columns(['user_id', 'day']).execute();
+
+    await sums(
+      db.schema.createTable('agg_day_natures').addColumn('user_id', t.int, cascade).addColumn('day', t.int, (c) => c.notNull()).addColumn('nature', t.int, (c) => c.notNull()),
+    )
+      .addPrimaryKeyConstraint('agg_day_natures_pk', ['user_id', 'day', 'nature'])
+      .execute();
+
+    await sums(
+      db.schema.createTable('agg_day_tag_sets').addColumn('user_id', t.int, cascade).addColumn('day', t.int, (c) => c.notNull()).addColumn('tag_set', 'text', (c) => c.notNull()),
+    )
+      .addPrimaryKeyConstraint('agg_day_tag_sets_pk', ['user_id', 'day', 'tag_set'])
+      .execute();
+
+    for (const [table, ref] of [['agg_item_totals', 'item_id'], ['agg_tag_totals', 'tag_id']] as const) {
+      await db.schema
+        .createTable(table)
+        .addColumn('user_id', t.int, cascade)
+        .addColumn(ref, t.int, (c) => c.notNull())
+        .addColumn('total_time', t.int, (c) => c.notNull().defaultTo(0))
+        .addColumn('total_count', t.int, (c) => c.notNull().defaultTo(0))
+        .addColumn('count_days', t.int, (c) => c.notNull().defaultTo(0))
+        .addColumn('last_id', t.int, (c) => c.notNull().defaultTo(0))
+        .addColumn('last_start', t.int, (c) => c.notNull().defaultTo(0))
+        .addColumn('last_end', t.int, (c) => c.notNull().defaultTo(0))
+        .addPrimaryKeyConstraint(`${table}_pk`, ['user_id', ref])
+        .execute();
+    }
+
+    await db.schema
+      .createTable('agg_item_runs')
+      .addColumn('user_id', t.int, cascade)
+      .addColumn('item_id', t.int, (c) => c.notNull())
+      .addColumn('first_day', t.int, (c) => c.notNull())
+      .addColumn('last_day', t.int, (c) => c.notNull())
+      .addPrimaryKeyConstraint('agg_item_runs_pk', ['user_id', 'item_id', 'first_day'])
+      .execute();
+    await db.schema.createIndex('agg_item_runs_last').on('agg_item_runs').columns(['user_id', 'last_day']).execute();
+
+    // What the aggregates were built for (time zone and version); empty until the first build at start.
+    await db.schema
+      .createTable('agg_state')
+      .addColumn('name', 'text', (c) => c.primaryKey())
+      .addColumn('value', 'text', (c) => c.notNull())
+      .execute();
+    await db.insertInto('agg_state').values({ name: 'built_for', value: '' }).execute();
+
+    // One row per address and kind: the 30-second send interval is claimed by one conditional upsert.
+    await db.schema
+      .createTable('email_send_slots')
+      .addColumn('email', 'text', (c) => c.notNull())
+      .addColumn('event', 'text', (c) => c.notNull())
+      .addColumn('last_sent_at', t.int, (c) => c.notNull())
+      .addPrimaryKeyConstraint('email_send_slots_pk', ['email', 'event'])
+      .execute();
+
+    await db.schema.dropIndex('logs_item').execute();
+    await db.schema.createIndex('logs_item_live').on('logs').columns(['user_id', 'item_id', 'status', 'start_time']).execute();
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.dropIndex('logs_item_live').execute();
+    await db.schema.createIndex('logs_item').on('logs').columns(['user_id', 'item_id', 'start_time']).execute();
+    for (const t of [
+      'email_send_slots', 'agg_state', 'agg_item_runs', 'agg_tag_totals', 'agg_item_totals',
+      'agg_day_tag_sets', 'agg_day_natures', 'agg_day_tags', 'agg_day_items',
+    ]) {
+      await db.schema.dropTable(t).ifExists().execute();
+    }
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
   '0002_target_settlement': m0002,
+  '0003_aggregates': m0003,
 };

@@ -193,6 +193,82 @@ export interface DataLogsTable {
   createtime: number;
 }
 
+/** Sums of one user's live logs over one local day (see domain/aggregates.ts). */
+export interface DaySums {
+  /** Seconds inside the day: a log across midnight is split at the local midnight. */
+  seconds: number;
+  /** Logs that start on the day. */
+  count: number;
+  /** Positive and negative score, prorated by seconds, in hundredths; both stored as amounts >= 0. */
+  gained_cents: number;
+  lost_cents: number;
+}
+
+/** `day`: the local calendar day as days since 1970-01-01 (see domain/days.ts dayNumber). */
+export interface AggDayItemsTable extends DaySums {
+  user_id: number;
+  item_id: number;
+  day: number;
+}
+
+export interface AggDayTagsTable extends DaySums {
+  user_id: number;
+  tag_id: number;
+  day: number;
+}
+
+export interface AggDayNaturesTable extends DaySums {
+  user_id: number;
+  day: number;
+  nature: number;
+}
+
+export interface AggDayTagSetsTable extends DaySums {
+  user_id: number;
+  day: number;
+  /** The log's live tag ids, ascending, as ",3,17," (never empty). */
+  tag_set: string;
+}
+
+export interface AggTotalsColumns {
+  user_id: number;
+  total_time: number;
+  total_count: number;
+  /** Days on which at least one log starts. */
+  count_days: number;
+  /** The latest log (see domain/aggregates.ts for what "latest" means per kind). */
+  last_id: number;
+  last_start: number;
+  last_end: number;
+}
+
+export interface AggItemTotalsTable extends AggTotalsColumns {
+  item_id: number;
+}
+
+export interface AggTagTotalsTable extends AggTotalsColumns {
+  tag_id: number;
+}
+
+/** A run of consecutive days on which logs of the activity start. */
+export interface AggItemRunsTable {
+  user_id: number;
+  item_id: number;
+  first_day: number;
+  last_day: number;
+}
+
+export interface AggStateTable {
+  name: string;
+  value: string;
+}
+
+export interface EmailSendSlotsTable {
+  email: string;
+  event: string;
+  last_sent_at: number;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -206,4 +282,13 @@ export interface DB {
   targets: TargetsTable;
   target_refs: TargetRefsTable;
   data_logs: DataLogsTable;
+  agg_day_items: AggDayItemsTable;
+  agg_day_tags: AggDayTagsTable;
+  agg_day_natures: AggDayNaturesTable;
+  agg_day_tag_sets: AggDayTagSetsTable;
+  agg_item_totals: AggItemTotalsTable;
+  agg_tag_totals: AggTagTotalsTable;
+  agg_item_runs: AggItemRunsTable;
+  agg_state: AggStateTable;
+  email_send_slots: EmailSendSlotsTable;
 }

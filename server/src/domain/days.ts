@@ -28,3 +28,35 @@ export function previousDayKey(key: string): string {
 export function isoWeekday(sec: number): number {
   return getISODay(new Date(sec * 1000));
 }
+
+const MS_PER_DAY = 86_400_000;
+
+/**
+ * The local calendar day holding sec, as days since 1970-01-01 of that date. Consecutive days differ
+ * by exactly 1 whatever the clock changes, so day arithmetic on it is plain integer arithmetic.
+ */
+export function dayNumber(sec: number): number {
+  const d = new Date(sec * 1000);
+  return Math.round(Date.UTC(d.getFullYear(), d.getMonth(), d.getDate()) / MS_PER_DAY);
+}
+
+/** The first local second of a day number (01:00 where a clock change skips midnight). */
+export function dayNumberStart(day: number): number {
+  const u = new Date(day * MS_PER_DAY);
+  const local = new Date(0);
+  local.setFullYear(u.getUTCFullYear(), u.getUTCMonth(), u.getUTCDate());
+  local.setHours(0, 0, 0, 0);
+  return Math.floor(local.getTime() / 1000);
+}
+
+/** The day number of a "yyyy-MM-dd" key. */
+export function dayNumberOfKey(key: string): number {
+  const [y, m, d] = key.split('-').map(Number);
+  return Math.round(Date.UTC(y, m - 1, d) / MS_PER_DAY);
+}
+
+/** The "yyyy-MM-dd" key of a day number. */
+export function keyOfDayNumber(day: number): string {
+  const u = new Date(day * MS_PER_DAY);
+  return `${u.getUTCFullYear()}-${pad2(u.getUTCMonth() + 1)}-${pad2(u.getUTCDate())}`;
+}
