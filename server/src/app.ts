@@ -4,7 +4,8 @@ import type { KyselyPlugin } from 'kysely';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { readConfig, type ServerConfig } from './config.js';
-import { openStore } from './db/index.js';
+import { openStore, type StoreTarget } from './db/index.js';
+import { ensureAggregates } from './domain/aggregates.js';
 import type { Ctx } from './http/context.js';
 import { CODE_REFUSED, envelope } from './http/envelope.js';
 import { Refusal } from './domain/refusal.js';
@@ -30,8 +31,10 @@ export interface AppOptions {
   logStream?: NodeJS.WritableStream;
   /** Settings; read from the environment when omitted. */
   config?: ServerConfig;
-  /** SQLite file, or ":memory:"; DATA_DIR/tockwise.db by default. */
+  /** SQLite file, or ":memory:"; DATA_DIR/tockwise.db by default, unless DATABASE_URL is set. */
   dbFile?: string;
+  /** The database, when not the SQLite file (tests give PostgreSQL a schema of their own). */
+  database?: StoreTarget;
   /** Clock in epoch seconds (tests fix it). */
   now?: () => number;
   /** Where mail goes; SMTP when configured, else DATA_DIR/outbox/. */
@@ -59,7 +62,15 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
   });
 
-  const store = await openStore(opts.dbFile ?? join(config.dataDir, 'tockwise.db'), opts.dbPlugins);
+  const target: StoreTarget =
+    opts.database ?? (opts.dbFile ? { file: opts.dbFile } : config.databaseUrl ? { url: config.databaseUrl } : { file: join(config.dataDir, 'tockwise.db') });
+  const store = await openStore(target, opts.dbPlugins);
+  try {
+    await ensureAggregates(store.db);
+  } catch (e) {
+    await store.close();
+    throw e;
+  }
   app.addHook('onClose', async () => store.close());
   const ctx: Ctx = {
     db: store.db,

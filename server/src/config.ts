@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { checkDatabaseUrl } from './db/index.js';
 
 export interface SmtpConfig {
   host: string;
@@ -20,6 +21,8 @@ export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL instead of the SQLite file in dataDir when set (postgres://…). */
+  databaseUrl?: string;
   /** Folder of the built app; served at "/" when present. */
   staticDir: string;
   /** Monthly income given to a new account (the base of the time value). */
@@ -68,6 +71,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     port,
     host: env.HOST ?? '127.0.0.1',
     dataDir: resolve(env.DATA_DIR ?? './data'),
+    databaseUrl: env.DATABASE_URL?.trim() ? checkDatabaseUrl(env.DATABASE_URL.trim()) : undefined,
     staticDir: resolve(env.STATIC_DIR ?? './dist'),
     defaultMonthFreeMoney: intSetting(env, 'DEFAULT_MONTH_FREE_MONEY', 4320, 1, 99999999),
     scryptCost,

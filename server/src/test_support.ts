@@ -1,7 +1,9 @@
 // Helpers for the server tests: a fresh in-memory app, accounts and signed-in calls.
 import type { FastifyInstance } from 'fastify';
 import type { KyselyPlugin } from 'kysely';
+import { randomBytes } from 'node:crypto';
 import { buildApp } from './app.js';
+import type { StoreTarget } from './db/index.js';
 import { readConfig } from './config.js';
 import type { MailMessage } from './domain/mail.js';
 
@@ -29,12 +31,25 @@ export const yieldBetweenQueries: KyselyPlugin = {
   },
 };
 
-export async function makeApp(env: NodeJS.ProcessEnv = {}): Promise<TestApp> {
+let schemas = 0;
+
+/**
+ * A fresh, empty database for one test app: in memory, or, when DATABASE_URL is set (the CI's second
+ * run), a schema of its own in that PostgreSQL database, dropped when the app closes.
+ */
+export function freshDatabase(): StoreTarget {
+  const url = process.env.DATABASE_URL;
+  if (!url) return { file: ':memory:' };
+  const schema = `t_${process.pid}_${++schemas}_${randomBytes(3).toString('hex')}`;
+  return { url, schema, dropSchemaOnClose: true, poolSize: 4 };
+}
+
+export async function makeApp(env: NodeJS.ProcessEnv = {}, database: StoreTarget = freshDatabase()): Promise<TestApp> {
   const mails: MailMessage[] = [];
   const clock = { now: T0 };
   const app = await buildApp({
     config: readConfig({ SCRYPT_COST: '1024', DATA_DIR: '/nonexistent-tockwise-test', ...env }),
-    dbFile: ':memory:',
+    database,
     now: () => clock.now,
     mailer: { send: async (m) => void mails.push(m) },
     dbPlugins: [yieldBetweenQueries],

@@ -1,6 +1,9 @@
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, type KyselyPlugin, type MigrationProvider } from 'kysely';
+import {
+  Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql,
+  type DatabaseIntrospector, type KyselyPlugin, type MigrationProvider, type TableMetadata,
+} from 'kysely';
 import { migrations } from './migrations.js';
 import type { DB } from './schema.js';
 
@@ -81,6 +84,31 @@ const pgTypes = {
   },
 } as unknown as pg.CustomTypesConfig;
 
+/**
+ * Sees only the tables of the connection's own schema. The stock one reads every schema's columns,
+ * which fails while another server (or test) drops its schema, and the migrator only asks it whether
+ * its own bookkeeping tables exist.
+ */
+class OwnSchemaDialect extends PostgresDialect {
+  override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
+    const stock = super.createIntrospector(db);
+    return {
+      getSchemas: () => stock.getSchemas(),
+      getMetadata: async (o) => ({ tables: await this.tables(db, o?.withInternalKyselyTables ?? false) }),
+      getTables: (o) => this.tables(db, o?.withInternalKyselyTables ?? false),
+    };
+  }
+
+  private async tables(db: Kysely<any>, internal: boolean): Promise<TableMetadata[]> {
+    const rows = await sql<{ name: string; schema: string; kind: string }>`
+      select table_name as name, table_schema as schema, table_type as kind
+      from information_schema.tables where table_schema = current_schema()`.execute(db);
+    return rows.rows
+      .filter((r) => internal || !r.name.startsWith('kysely_'))
+      .map((r) => ({ name: r.name, schema: r.schema, isView: r.kind === 'VIEW', columns: [] }));
+  }
+}
+
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
 async function openPostgres(t: Extract<StoreTarget, { url: string }>, plugins: KyselyPlugin[]): Promise<{ db: Kysely<DB>; end(): Promise<void> }> {
@@ -109,7 +137,7 @@ async function openPostgres(t: Extract<StoreTarget, { url: string }>, plugins: K
     const why = err.message || err.code || String(e);
     throw new StartupError(`cannot use the database at ${safeUrl(url)}: ${why.split('\n')[0]}`);
   }
-  const db = new Kysely<DB>({ dialect: new PostgresDialect({ pool }), plugins });
+  const db = new Kysely<DB>({ dialect: new OwnSchemaDialect({ pool }), plugins });
   return {
     db,
     end: async () => {
@@ -137,7 +165,7 @@ export async function openStore(target: string | StoreTarget, plugins: KyselyPlu
   const t: StoreTarget = typeof target === 'string' ? { file: target } : target;
   const pgTarget = 'url' in t;
   const { db, end } = pgTarget ? await openPostgres(t, plugins) : openSqlite(t.file, plugins);
-  const migrator = new Migrator({ db, provider, ...(pgTarget && t.schema ? { migrationTableSchema: t.schema } : {}) });
+  const migrator = new Migrator({ db, provider });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { refuse } from './refusal.js';
-import { dayKey, dayStart, previousDayKey } from './days.js';
+import { dayNumber } from './days.js';
+import { currentRuns, dailySums, totalSeconds, totalsOf } from './aggregates.js';
 import {
   itemJson, logJson, tagJson, NO_ITEM_STATS, NO_TAG_STATS,
   type ItemRow, type ItemStats, type LogRow, type TagRow, type TagStats,
@@ -15,81 +16,46 @@ export interface Reader {
   now(): number;
 }
 
-/** Counters of activities, derived from their live logs. */
+/** Counters of activities, read from the aggregates kept with every change (a few rows per activity). */
 export async function itemStats(db: Db, userId: number, now: number, itemIds?: number[]): Promise<Map<number, ItemStats>> {
   const out = new Map<number, ItemStats>();
   if (itemIds && itemIds.length === 0) return out;
-  let q = db
-    .selectFrom('logs')
-    .select(['item_id', 'start_time', 'end_time', 'total_time'])
-    .where('user_id', '=', userId)
-    .where('status', '=', 0);
-  if (itemIds) q = q.where('item_id', 'in', itemIds);
-  const rows = await q.orderBy('start_time', 'asc').orderBy('id', 'asc').execute();
-
-  const today = dayStart(now);
-  const todayKey = dayKey(now);
-  const days = new Map<number, Set<string>>();
-  for (const r of rows) {
-    let s = out.get(r.item_id);
-    if (!s) out.set(r.item_id, (s = { ...NO_ITEM_STATS }));
-    s.total_time += r.total_time;
-    s.total_count += 1;
-    // Rows come oldest first, so the last one seen is the latest log.
-    s.last_log_start_time = r.start_time;
-    s.last_log_end_time = r.end_time;
-    if (r.start_time >= today) {
-      s.total_today_time += r.total_time;
-      s.total_today_count += 1;
-    }
-    let d = days.get(r.item_id);
-    if (!d) days.set(r.item_id, (d = new Set()));
-    d.add(dayKey(r.start_time));
+  const today = dayNumber(now);
+  const totals = await totalsOf(db, userId, 'item', itemIds);
+  if (totals.size === 0) return out;
+  const ids = itemIds ?? [...totals.keys()];
+  const todays = await dailySums(db, userId, 'item', { from: today, to: today }, ids);
+  const runs = await currentRuns(db, userId, today, ids);
+  for (const [id, t] of totals) {
+    out.set(id, {
+      ...NO_ITEM_STATS,
+      total_time: t.total_time,
+      total_count: t.total_count,
+      last_log_start_time: t.last_start,
+      last_log_end_time: t.last_end,
+      total_count_day: t.count_days,
+      total_continuous_day: runs.get(id) ?? 0,
+    });
   }
-  for (const [id, d] of days) {
-    const s = out.get(id)!;
-    s.total_count_day = d.size;
-    s.total_continuous_day = currentRun(d, todayKey);
+  // Today's figures: logs that start today, and the seconds recorded inside today.
+  for (const r of todays) {
+    const s = out.get(r.key);
+    if (!s) continue;
+    s.total_today_time = r.seconds;
+    s.total_today_count = r.count;
   }
   return out;
-}
-
-/** Consecutive days with logs that end today, or yesterday when today has none yet. */
-export function currentRun(days: Set<string>, todayKey: string): number {
-  let key = days.has(todayKey) ? todayKey : previousDayKey(todayKey);
-  let run = 0;
-  while (days.has(key)) {
-    run += 1;
-    key = previousDayKey(key);
-  }
-  return run;
 }
 
 export async function tagStats(db: Db, userId: number, tagIds?: number[]): Promise<Map<number, TagStats>> {
   const out = new Map<number, TagStats>();
-  if (tagIds && tagIds.length === 0) return out;
-  let q = db
-    .selectFrom('log_tags')
-    .innerJoin('logs', 'logs.id', 'log_tags.log_id')
-    .select((eb) => ['log_tags.tag_id', eb.fn.sum<number>('logs.total_time').as('total'), eb.fn.max('logs.end_time').as('last_end')])
-    .where('logs.user_id', '=', userId)
-    .where('logs.status', '=', 0);
-  if (tagIds) q = q.where('log_tags.tag_id', 'in', tagIds);
-  for (const r of await q.groupBy('log_tags.tag_id').execute()) {
-    out.set(r.tag_id, { total_time: Number(r.total ?? 0), last_log_end_time: Number(r.last_end ?? 0) });
-  }
+  for (const [id, t] of await totalsOf(db, userId, 'tag', tagIds)) out.set(id, { total_time: t.total_time, last_log_end_time: t.last_end });
   return out;
 }
 
 /** Total seconds of the user's live logs. */
-export async function countTime(db: Db, userId: number): Promise<number> {
-  const r = await db
-    .selectFrom('logs')
-    .select((eb) => eb.fn.sum<number>('total_time').as('t'))
-    .where('user_id', '=', userId)
-    .where('status', '=', 0)
-    .executeTakeFirst();
-  return Number(r?.t ?? 0);
+export function countTime(db: Db, userId: number): Promise<number> {
+  return totalSeconds(db, userId);
 }
 
 export async function itemsJson(db: Db, userId: number, now: number, rows: ItemRow[]) {

@@ -6,9 +6,13 @@ export function dayStart(sec: number): number {
   return Math.floor(startOfDay(new Date(sec * 1000)).getTime() / 1000);
 }
 
-/** Start of the day after the one holding sec (23 or 25 hours later across a clock change). */
+/**
+ * Start of the day after the one holding sec (23 or 25 hours later across a clock change). Not "start
+ * of this day plus one day": where a clock change skips midnight this day starts at 01:00, the next
+ * one at 00:00.
+ */
 export function nextDayStart(sec: number): number {
-  return Math.floor(addDays(startOfDay(new Date(sec * 1000)), 1).getTime() / 1000);
+  return dayNumberStart(dayNumber(sec) + 1);
 }
 
 const pad2 = (n: number) => (n < 10 ? '0' + n : String(n));

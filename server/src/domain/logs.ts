@@ -4,12 +4,13 @@
 import type { Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { ownIds, ownItem } from './catalogue.js';
-import { changeScore, PointsType } from './points.js';
+import { changeScore, lockUser, PointsType } from './points.js';
+import { applyLogChanges, readLogFacts, MAX_LOG_SECONDS } from './aggregates.js';
 import { refuse } from './refusal.js';
 import { timeValueCents } from './score.js';
 
 /** The longest log: 18 h 59 min 59 s, as the app's own check lets through. */
-export const MAX_LOG_SECONDS = 19 * 3600 - 1;
+export { MAX_LOG_SECONDS };
 export const MAX_CONTENT = 300;
 
 type Trx = Transaction<DB>;
@@ -52,6 +53,7 @@ async function writeTags(trx: Trx, logId: number, tagIds: number[]): Promise<voi
 
 /** Saves a new log of the caller's and credits its score; returns the log's id. */
 export async function addLog(trx: Trx, userId: number, d: NewLog, now: number): Promise<number> {
+  await lockUser(trx, userId);
   const p = await prepare(trx, userId, d);
   const row = await trx
     .insertInto('logs')
@@ -75,13 +77,16 @@ export async function addLog(trx: Trx, userId: number, d: NewLog, now: number): 
     .returning('id')
     .executeTakeFirstOrThrow();
   if (p.tagIds) await writeTags(trx, row.id, p.tagIds);
+  const facts = { id: row.id, item_id: p.item.id, start_time: d.start_time, end_time: d.end_time, nature: p.item.nature, score_cents: p.cents, tags: p.tagIds ?? [] };
+  await applyLogChanges(trx, userId, [], [facts]);
   await changeScore(trx, userId, p.cents, { type: PointsType.LOG_ADD, dataId: String(row.id), logId: row.id }, now);
   return row.id;
 }
 
 /** Changes the keys sent of one of the caller's live logs (the rest stay) and moves the score by the difference. */
 export async function editLog(trx: Trx, userId: number, logId: number, d: LogFields, now: number): Promise<void> {
-  // Read here, not before the transaction: another edit or a delete may have come first.
+  await lockUser(trx, userId);
+  // Read here, under the user's lock, not before the transaction: another edit or a delete may have come first.
   const old = await trx.selectFrom('logs').selectAll().where('id', '=', logId).where('user_id', '=', userId).where('status', '=', 0).executeTakeFirst();
   if (!old) refuse('记录不存在');
   const merged: NewLog = {
@@ -92,6 +97,7 @@ export async function editLog(trx: Trx, userId: number, logId: number, d: LogFie
     content: d.content ?? old.content,
   };
   const p = await prepare(trx, userId, merged);
+  const before = await readLogFacts(trx, userId, { ids: [old.id] });
   await trx
     .updateTable('logs')
     .set({
@@ -115,11 +121,23 @@ export async function editLog(trx: Trx, userId: number, logId: number, d: LogFie
     await trx.deleteFrom('log_tags').where('log_id', '=', old.id).execute();
     await writeTags(trx, old.id, p.tagIds);
   }
+  const after = {
+    id: old.id,
+    item_id: p.item.id,
+    start_time: merged.start_time,
+    end_time: merged.end_time,
+    nature: p.item.nature,
+    score_cents: p.cents,
+    tags: p.tagIds ?? before[0]?.tags ?? [],
+  };
+  await applyLogChanges(trx, userId, before, [after]);
   await changeScore(trx, userId, p.cents - old.score_cents, { type: PointsType.LOG_EDITED, dataId: String(old.id), logId: old.id }, now);
 }
 
 /** Deletes one of the caller's live logs and takes its score back. */
 export async function deleteLog(trx: Trx, userId: number, logId: number, now: number): Promise<void> {
+  await lockUser(trx, userId);
+  const before = await readLogFacts(trx, userId, { ids: [logId] });
   // Kept with status 1, so that its points records can still name it.
   const row = await trx
     .updateTable('logs')
@@ -130,5 +148,6 @@ export async function deleteLog(trx: Trx, userId: number, logId: number, now: nu
     .returning(['id', 'score_cents'])
     .executeTakeFirst();
   if (!row) refuse('记录不存在');
+  await applyLogChanges(trx, userId, before, []);
   await changeScore(trx, userId, -row.score_cents, { type: PointsType.LOG_DELETED, dataId: String(row.id), logId: row.id }, now);
 }

@@ -25,6 +25,17 @@ export interface PointsRecord {
 }
 
 /**
+ * Takes the user's row lock for the rest of the transaction. Every transaction that changes a user's
+ * logs or score takes it first, so such changes of one user run one after another on PostgreSQL as
+ * they do under SQLite's single writer (and always lock rows in the same order: no deadlocks).
+ * A check-then-write on the score (a purchase) still uses a conditional update
+ * (`where score_cents >= price`).
+ */
+export async function lockUser(trx: Transaction<DB>, userId: number): Promise<void> {
+  await trx.updateTable('users').set((eb) => ({ updatetime: eb.ref('updatetime') })).where('id', '=', userId).execute();
+}
+
+/**
  * Moves the user's score by delta hundredths and writes the points record of that change. Call it
  * inside the transaction of the change that causes it, so that neither lands without the other.
  */
@@ -35,10 +46,15 @@ export async function changeScore(
   rec: PointsRecord,
   now: number,
 ): Promise<void> {
-  const user = await trx.selectFrom('users').select('score_cents').where('id', '=', userId).executeTakeFirstOrThrow();
-  const before = user.score_cents;
-  const after = before + deltaCents;
-  await trx.updateTable('users').set({ score_cents: after, updatetime: now }).where('id', '=', userId).execute();
+  // Added in the database, so two changes at once cannot both start from the same score.
+  const row = await trx
+    .updateTable('users')
+    .set((eb) => ({ score_cents: eb('score_cents', '+', deltaCents), updatetime: now }))
+    .where('id', '=', userId)
+    .returning('score_cents')
+    .executeTakeFirstOrThrow();
+  const after = row.score_cents;
+  const before = after - deltaCents;
   await trx
     .insertInto('data_logs')
     .values({

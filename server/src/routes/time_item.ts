@@ -5,7 +5,8 @@ import { refuse } from '../domain/refusal.js';
 import { post } from '../http/route.js';
 import { arrayOf, color, id, ignoredUserId, int, obj, page, size, str, toId, type ObjectOf } from '../http/schema.js';
 import { activeItems, freeTitle, itemsJson, ownClass, ownIds, ownItem, parseIdList } from '../domain/catalogue.js';
-import { changeScore, PointsType } from '../domain/points.js';
+import { changeScore, lockUser, PointsType } from '../domain/points.js';
+import { applyLogChanges, readLogFacts } from '../domain/aggregates.js';
 
 const itemFields = {
   nature: int(0, 2),
@@ -114,14 +115,10 @@ export function timeItemRoutes(app: FastifyInstance, ctx: Ctx): void {
     const item = await ownItem(db, uid, toId(b.item_id));
     const now = ctx.now();
     await db.transaction().execute(async (trx) => {
-      const sum = await trx
-        .selectFrom('logs')
-        .select((eb) => [eb.fn.sum<number>('score_cents').as('cents'), eb.fn.countAll<number>().as('n')])
-        .where('user_id', '=', uid)
-        .where('item_id', '=', item.id)
-        .where('status', '=', 0)
-        .executeTakeFirst();
+      await lockUser(trx, uid);
+      const logs = await readLogFacts(trx, uid, { itemId: item.id });
       await trx.updateTable('logs').set({ status: 1, updatetime: now }).where('user_id', '=', uid).where('item_id', '=', item.id).where('status', '=', 0).execute();
+      await applyLogChanges(trx, uid, logs, []);
       await trx.updateTable('items').set({ deleted_at: now, updatetime: now }).where('id', '=', item.id).execute();
       // Tags and targets no longer point at it; a plan left without its activity goes with it.
       await trx.updateTable('tags').set({ relation_item_id: null }).where('user_id', '=', uid).where('relation_item_id', '=', item.id).execute();
@@ -139,9 +136,9 @@ export function timeItemRoutes(app: FastifyInstance, ctx: Ctx): void {
         const plans = refs.filter((r) => r.type === 2).map((r) => r.id);
         if (plans.length > 0) await trx.updateTable('targets').set({ deleted_at: now, updatetime: now }).where('id', 'in', plans).execute();
       }
-      const n = Number(sum?.n ?? 0);
-      if (n > 0) {
-        await changeScore(trx, uid, -Number(sum?.cents ?? 0), { type: PointsType.ITEM_DELETED, dataId: String(item.id), memo: item.title }, now);
+      if (logs.length > 0) {
+        const cents = logs.reduce((a, l) => a + l.score_cents, 0);
+        await changeScore(trx, uid, -cents, { type: PointsType.ITEM_DELETED, dataId: String(item.id), memo: item.title }, now);
       }
     });
     return envelope(CODE_DONE, '删除成功');

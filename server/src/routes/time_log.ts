@@ -7,7 +7,7 @@ import { MAX_RANGE, MAX_TIME, anyOf, empty, id, ignoredUserId, int, obj, page, r
 import type { DB } from '../db/schema.js';
 import { logsJson } from '../domain/catalogue.js';
 import { addLog, deleteLog, editLog } from '../domain/logs.js';
-import { dayKey } from '../domain/days.js';
+import { MAX_LOG_SECONDS, totalsOf } from '../domain/aggregates.js';
 import type { LogRow } from '../domain/records.js';
 
 const range = int(-MAX_RANGE, MAX_RANGE);
@@ -35,9 +35,12 @@ function clampSize(n: number | undefined, def: number, max: number): number {
   return Math.min(Math.max(n, 1), max);
 }
 
-/** Logs that overlap [start, end]; either bound may be missing. */
-function overlapping(q: LogQuery, start?: number, end?: number): LogQuery {
-  if (start !== undefined) q = q.where('logs.end_time', '>=', start);
+/**
+ * Logs that overlap [start, end]; either bound may be missing. No log is longer than
+ * MAX_LOG_SECONDS, so its start is bounded from below too and the start index reads only the range.
+ */
+export function overlapping(q: LogQuery, start?: number, end?: number): LogQuery {
+  if (start !== undefined) q = q.where('logs.start_time', '>=', start - MAX_LOG_SECONDS).where('logs.end_time', '>=', start);
   if (end !== undefined) q = q.where('logs.start_time', '<=', end);
   return q;
 }
@@ -161,8 +164,8 @@ export function timeLogRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   post(app, ctx, '/TimeLog/getSumDayByItem', obj({ itemId: id }, ['itemId']), async (b, caller) => {
-    const rows = await live(caller.userId).select('logs.start_time').where('logs.item_id', '=', toId(b.itemId)).execute();
-    return envelope(CODE_OK, '获取成功', new Set(rows.map((r) => dayKey(r.start_time))).size);
+    const totals = await totalsOf(db, caller.userId, 'item', [toId(b.itemId)]);
+    return envelope(CODE_OK, '获取成功', totals.get(toId(b.itemId))?.count_days ?? 0);
   });
 
   post(app, ctx, '/TimeLog/getFastStartTimeByItem', obj({ itemId: id }, ['itemId']), async (b, caller) => {

@@ -2,6 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../http/context.js';
 import { CODE_DONE, CODE_OK, envelope } from '../http/envelope.js';
 import { post } from '../http/route.js';
+import { lockUser } from '../domain/points.js';
+import { dropTag } from '../domain/aggregates.js';
 import { MAX_ID, anyOf, colorOrEmpty, empty, id, ignoredUserId, int, obj, str, toId, typed, type ObjectOf } from '../http/schema.js';
 import { freeTitle, ownClass, ownItem, ownTag, tagsByStatus, tagsJson } from '../domain/catalogue.js';
 
@@ -102,7 +104,9 @@ export function timeTagRoutes(app: FastifyInstance, ctx: Ctx): void {
     const now = ctx.now();
     await db.transaction().execute(async (trx) => {
       // The tag leaves the catalogue, the activities' default tags and the targets; logs simply stop showing it.
+      await lockUser(trx, uid);
       await trx.updateTable('tags').set({ deleted_at: now, updatetime: now }).where('id', '=', tag.id).execute();
+      await dropTag(trx, uid, tag.id);
       const items = await trx.selectFrom('items').select(['id', 'default_tags']).where('user_id', '=', uid).where('default_tags', '!=', '').execute();
       for (const it of items) {
         const ids = it.default_tags.split(',');

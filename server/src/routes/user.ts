@@ -4,6 +4,7 @@ import type { Ctx } from '../http/context.js';
 import { CODE_DONE, envelope } from '../http/envelope.js';
 import { refuse } from '../domain/refusal.js';
 import { post, publicPost } from '../http/route.js';
+import { isUniqueViolation } from '../db/index.js';
 import { bool, int, obj, str } from '../http/schema.js';
 import { userData } from '../domain/users.js';
 import { settleDue } from '../domain/targets.js';
@@ -79,7 +80,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
           .execute();
       } catch (e) {
         // Two registrations of one address at once: the unique index decides.
-        if (String((e as { code?: string }).code).startsWith('SQLITE_CONSTRAINT')) refuse('该邮箱已注册');
+        if (isUniqueViolation(e)) refuse('该邮箱已注册');
         throw e;
       }
       return envelope(CODE_DONE, '注册成功');
@@ -154,15 +155,17 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     const code = newEmailCode();
     const codeHash = await ctx.hasher.hash(code);
     const sent = await ctx.db.transaction().execute(async (trx) => {
-      // Checked inside the transaction, so two sends at once cannot both pass.
-      const last = await trx
-        .selectFrom('email_codes')
-        .select('created_at')
-        .where('email', '=', email)
-        .where('event', '=', b.event)
-        .orderBy('created_at', 'desc')
+      // The interval is claimed by one conditional upsert, so two sends at once (on any server of the
+      // same database) cannot both pass.
+      const claimed = await trx
+        .insertInto('email_send_slots')
+        .values({ email, event: b.event, last_sent_at: now })
+        .onConflict((oc) =>
+          oc.columns(['email', 'event']).doUpdateSet({ last_sent_at: now }).where('email_send_slots.last_sent_at', '<=', now - SEND_INTERVAL),
+        )
+        .returning('last_sent_at')
         .executeTakeFirst();
-      if (last && last.created_at > now - SEND_INTERVAL) return false;
+      if (!claimed) return false;
       await trx.updateTable('email_codes').set({ used_at: now }).where('email', '=', email).where('event', '=', b.event).where('used_at', 'is', null).execute();
       await trx.insertInto('email_codes').values({ email, event: b.event, code_hash: codeHash, created_at: now, expires_at: now + CODE_TTL, used_at: null }).execute();
       return true;
