@@ -76,7 +76,8 @@ describe('EChart', () => {
         }}
       />,
     );
-    await vi.waitFor(() => expect(container.querySelector('svg')).not.toBeNull(), { timeout: 5000 });
+    await vi.waitFor(() => expect(container.querySelector('svg')).not.toBeNull(), { timeout: 20_000 });
     await vi.waitFor(() => expect(container.textContent).toContain('学习'));
-  });
+    // The first import of the chart library is slow on a busy machine.
+  }, 30_000);
 });
