@@ -16,6 +16,7 @@ import { ApplicationPage } from '@/pages/application';
 import { ApplicationBinding } from '@/pages/application/binding';
 import { TagPage } from '@/pages/frame/tag';
 import { TagBinding } from '@/pages/frame/tag/binding';
+import { LogAddPage } from '@/pages/log_add';
 import { TimeItemAddPage } from '@/pages/frame/time_item_add';
 import { TimeTagAddPage } from '@/pages/frame/time_tag_add';
 import { CategoryPage } from '@/pages/category';
@@ -34,6 +35,7 @@ export class AppPages {
     { name: '/main_page', page: () => createElement(MainPage), binding: new MainBinding(), middlewares: [new RouteAuthMiddleware()] },
     { name: '/application', page: () => createElement(ApplicationPage), binding: new ApplicationBinding(), middlewares: [new RouteAuthMiddleware()] },
     { name: '/tag', page: () => createElement(TagPage), binding: new TagBinding(), middlewares: [new RouteAuthMiddleware()] },
+    { name: '/log_add', page: () => createElement(LogAddPage), middlewares: [new RouteAuthMiddleware()] },
     { name: '/category', page: () => createElement(CategoryPage), binding: new CategoryBinding() },
     { name: '/time_item_add', page: () => createElement(TimeItemAddPage), middlewares: [new RouteAuthMiddleware()] },
     { name: '/tag_add', page: () => createElement(TimeTagAddPage) },

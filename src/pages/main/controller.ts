@@ -13,6 +13,7 @@ import * as toast from '@/common/widgets/toast';
 import { haptics } from '@/platform/haptics';
 import { LogController } from '@/pages/log/controller';
 import { AnalyseController } from '@/pages/analyse/controller';
+import { LogAddController } from '@/pages/log_add/controller';
 import { MainState } from './state';
 import { DRAWER_PAGE } from './drawer';
 
@@ -31,6 +32,7 @@ export interface MainTab {
 /** The bar's items, in order: each page that exists. */
 export const MAIN_TABS: readonly MainTab[] = [
   { label: '记录', icon: 'shijianxian', iconSize: 20, page: 0 },
+  { label: '计时', hideKey: 'main_page_show_timer', icon: 'hourglass-outline', iconSize: 23, page: 1 },
   { label: '分析', hideKey: 'main_page_show_analyse', icon: 'fenxi', page: 3 },
 ];
 
@@ -149,6 +151,11 @@ export class MainController extends Controller {
       case '记录':
         void container.tryFind(StorageService)?.setMainPageIndexCache(0);
         this.pageController.jumpToPage(0);
+        break;
+      case '计时':
+        LogAddController.to().showForm(false);
+        void container.tryFind(StorageService)?.setMainPageIndexCache(1);
+        this.pageController.jumpToPage(1);
         break;
       case '分析': {
         this.analyseVisits += 1;

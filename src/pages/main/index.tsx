@@ -5,6 +5,7 @@ import { Icon } from '@/common/widgets/icon';
 import { LogPage } from '@/pages/log';
 import { AnalysePage } from '@/pages/analyse';
 import { TestPage } from '@/pages/log/widgets/test_page';
+import { LogAddPage } from '@/pages/log_add';
 import { MainController, MAIN_PAGE_COUNT } from './controller';
 import styles from './main.module.css';
 
@@ -15,7 +16,11 @@ const DEFAULT_ICON_SIZE = 24;
 /** The page view's pages by number; a tab whose page is not here shows an empty box. */
 const PAGES: ReadonlyArray<(() => ReactNode) | undefined> = [
   () => <LogPage />,
-  undefined,
+  () => (
+    <TestPage>
+      <LogAddPage />
+    </TestPage>
+  ),
   undefined,
   () => (
     <TestPage>

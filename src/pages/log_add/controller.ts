@@ -1,0 +1,511 @@
+// The timer tab's controller: the one-second tick that keeps the running log's end on the clock, the
+// restore from the running timer record ("timer_data", epoch ms), the start and end steps, the activity
+// pick, cancel, finish and next activity. One instance lives for the whole run of the app.
+import { createElement, type ReactNode } from 'react';
+import { addDays, format } from 'date-fns';
+import { makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
+import { IconMoodHappy, IconMoodNeutral, IconMoodSad } from '@tabler/icons-react';
+import { container, Controller, r } from '@/framework';
+import { StorageKeys, StorageService } from '@/common/services/storage_service';
+import { TimeLogStore } from '@/common/store/time_log_store';
+import { TimeTagStore } from '@/common/store/time_tag_store';
+import { TimeLog, type TimeItem } from '@/common/entities';
+import { LogAPI } from '@/common/apis/log_api';
+import type { RawReply } from '@/common/apis/reply';
+import * as date from '@/common/utils/date';
+import * as toast from '@/common/widgets/toast';
+import * as select_item_dialog from '@/common/widgets/select_item_dialog';
+import type { LoadingButtonController } from '@/common/widgets/button';
+import { ExpandableController } from '@/common/widgets/my_dialog';
+import { itemNatureBox } from '@/pages/application/widgets/item_view_page';
+import { LogController } from '@/pages/log/controller';
+import { floatingWindow } from '@/platform/floating_window';
+import { homeWidget } from '@/platform/home_widget';
+import { LogAddState, hasId, placeholderItem } from './state';
+import { getItemTag, selectTagList, setSelection } from './widgets/timer_tags';
+
+/** Starts at or before this instant (ms) are taken as unset. */
+const EARLIEST_START_MS = 1_600_591_536;
+const MAX_HOURS = 18;
+/** The pressed button comes back by itself after this long, unless its request still runs. */
+const BUTTON_FALLBACK_MS = 6000;
+const HINT_MS = 2000;
+export const TICK_MS = 1000;
+
+function prefs(): StorageService | undefined {
+  return container.tryFind(StorageService);
+}
+
+/** The first failed check of a finished span, or undefined when it may be sent. */
+export function _checkTimerLog(start: number, end: number): string | undefined {
+  const seconds = Math.trunc((end - start) / 1000);
+  if (Math.trunc(Math.trunc(seconds / 60) / 60) > MAX_HOURS) return '记录时间不能大于18小时';
+  if (start <= EARLIEST_START_MS) return '请选择正确的开始时间';
+  if (end < start) return '结束时间必须大于开始时间';
+  return undefined;
+}
+
+/** The body of "/TimeLog/add" for a timed span, keys in the server's order. */
+export function _timerLogBody(p: {
+  tags: readonly { toJson(): unknown }[];
+  item: TimeItem;
+  content: string;
+  latitude: string;
+  longitude: string;
+  start: number;
+  end: number;
+}): Record<string, unknown> {
+  return {
+    tags: p.tags.map((t) => t.toJson()),
+    nature: p.item.nature ?? null,
+    timer_mode: 0,
+    total_time: Math.trunc((p.end - p.start) / 1000),
+    content: p.content,
+    latitude: p.latitude,
+    longitude: p.longitude,
+    item_id: p.item.id,
+    start_time: Math.trunc(p.start / 1000),
+    end_time: Math.trunc(p.end / 1000),
+    multiple: p.item.multiple,
+  };
+}
+
+/**
+ * Where the next span starts after a save (ms): the reply's "lastDataTime" when it reads as a whole
+ * number of seconds, else the saved log's end, else the end that was sent. A saved span must never
+ * stay in the record for want of a readable time.
+ */
+export function _nextStart(reply: RawReply, sentEnd: number): number {
+  const data = reply.data as Record<string, unknown> | null | undefined;
+  const asSeconds = (v: unknown): number | undefined => {
+    if (typeof v === 'number' && Number.isInteger(v)) return v;
+    if (typeof v === 'string' && /^-?\d+$/.test(v.trim())) return Number(v.trim());
+    return undefined;
+  };
+  const obj = data !== null && typeof data === 'object' && !Array.isArray(data) ? data : undefined;
+  const last = asSeconds(obj?.lastDataTime);
+  if (last !== undefined && last > 0) return last * 1000;
+  const end = asSeconds(obj?.end_time);
+  if (end !== undefined && end > 0) return end * 1000;
+  return sentEnd;
+}
+
+export class LogAddController extends Controller {
+  static to(): LogAddController {
+    // Made while the main page is current, and must outlive it, like the day log's controller.
+    return container.findOrPut(LogAddController, () => new LogAddController(), { permanent: true });
+  }
+
+  readonly state = new LogAddState();
+  hintText = '';
+  buildCount = 0;
+  /** A save of the running span is on its way: nothing else may send it. */
+  saving = false;
+  /** Focus mode is opening or shown: another tap opens nothing. */
+  flowOpen = false;
+  /** The description field and the page's scroll view, while they are shown. */
+  commentField: HTMLTextAreaElement | null = null;
+  scrollView: HTMLElement | null = null;
+  readonly tickPeriod = TICK_MS;
+  /** The form's "起止时间:" section; collapsed each time the form is shown. */
+  readonly timeSection = new ExpandableController();
+  /** When the form was last shown: its date pickers open on that day and end a day later. */
+  formShownAt = new Date();
+
+  private _tick: ReturnType<typeof setInterval> | undefined;
+  private _hintTimer: ReturnType<typeof setTimeout> | undefined;
+  private _watchers: Array<() => void> = [];
+  private _ready = false;
+
+  constructor() {
+    super();
+    makeObservable(this, { hintText: observable, saving: observable, formShownAt: observableRef });
+  }
+
+  override onInit(): void {
+    const st = this.state;
+    this._watchers.push(
+      reaction(
+        () => st.startTime,
+        (v) => {
+          st.startDate = new Date(v);
+          st.startTimeStr = format(new Date(v), 'MM-dd HH:mm');
+        },
+      ),
+      reaction(
+        () => st.endTime,
+        (v) => {
+          st.endDate = new Date(v);
+          st.endTimeStr = format(new Date(v), 'MM-dd HH:mm');
+        },
+      ),
+    );
+    const p = prefs();
+    runInAction(() => {
+      st.fastCountTime = p?.getBool(StorageKeys.fastCountTime) ?? false;
+      st.countGetLastTime = p?.getBool(StorageKeys.countGetLastTime) ?? false;
+      st.cancelTimerLaterGetLastTime = p?.getBool(StorageKeys.cancelTimerLaterGetLastTime) ?? false;
+      st.flowModelVertical = p?.getBool(StorageKeys.flowModelVertical) ?? false;
+      st.itemTimerSelectModel = (p?.getInt(StorageKeys.itemTimerSelectModel, 0) ?? 0) !== 0;
+    });
+  }
+
+  override onReady(): void {
+    if (this._ready) return;
+    this._ready = true;
+    this._tick = setInterval(() => this.tick(), this.tickPeriod);
+  }
+
+  override onClose(): void {
+    if (this._tick !== undefined) clearInterval(this._tick);
+    this._tick = undefined;
+    if (this._hintTimer !== undefined) clearTimeout(this._hintTimer);
+    this._hintTimer = undefined;
+    for (const dispose of this._watchers) dispose();
+    this._watchers = [];
+    this._ready = false;
+  }
+
+  /** One second passed: the window and widget hear of the running log; a live end follows the clock. */
+  tick(): void {
+    void this.checkOverlay().catch((e: unknown) => console.log('----------悬浮窗更新失败:', e));
+    if (this.state.isCloseTimeCount) return;
+    runInAction(() => (this.state.endTime = Date.now()));
+    this.setCountTimeString(this.state.startTime, this.state.endTime);
+  }
+
+  get record(): TimeLog {
+    return TimeLogStore.to().timerData;
+  }
+
+  private saveRecord(): void {
+    void prefs()?.setTimer();
+  }
+
+  // ---------------------------------------------------------------- restore and recompute
+
+  /** Restores the form from the running timer record; `first` on the form's first build. */
+  async initPageData(first: boolean): Promise<void> {
+    void this.getLocation();
+    const p = prefs();
+    const log = p ? p.getTimer() : this.record;
+    console.log(log.toJson());
+    const st = this.state;
+    const s = log.start_time;
+    const e = log.end_time;
+    runInAction(() => {
+      if (!log.item || !hasId(log.item.id)) log.item = placeholderItem();
+      st.timeItem = log.item;
+      setSelection(log.tags ?? []);
+      if (e !== 0) {
+        st.closeTimeCountModel();
+        st.endTime = e;
+      } else {
+        st.endTime = Date.now();
+        st.openTimeCountModel();
+      }
+      st.startTime = s !== 0 ? s : Date.now();
+    });
+    if (s === 0 && st.countGetLastTime) await getLastLogTime(this, first);
+    this.setCountTimeString(st.startTime, st.endTime);
+  }
+
+  /**
+   * The form is shown (built, or its tab tapped): restore the running log, take the pending comment,
+   * collapse the times. Not run on every render, which happens each second while counting.
+   */
+  showForm(first: boolean): void {
+    void this.initPageData(first);
+    const now = new Date();
+    const comment = prefs()?.getString(StorageKeys.tempLogContent) ?? '';
+    runInAction(() => {
+      this.formShownAt = now;
+      // A calendar day later, whatever clock change lies between.
+      this.state.pickerLastDay = addDays(now, 1).getTime();
+      this.state.comment = comment;
+    });
+    this.timeSection.setExpanded(false);
+  }
+
+  setCountTimeString(start: number, end: number): void {
+    const st = this.state;
+    runInAction(() => {
+      st.countTimeStr = date.gatTimeGapByUnix(start, end);
+      st.countSeconds = Math.trunc((end - start) / 1000);
+      const m = st.countSeconds / 60;
+      st.countMinutes = m > 90 ? 90 : m >= 1 ? m : 1;
+    });
+  }
+
+  /** Writes the given start and end into the running timer record and saves it. */
+  setTimerCach(start?: number, end?: number): void {
+    const log = this.record;
+    runInAction(() => {
+      if (start !== undefined) log.start_time = start;
+      if (end !== undefined) log.end_time = end;
+    });
+    this.saveRecord();
+  }
+
+  /** The chosen activity, the selection and the start go into the record, which is saved. */
+  writeSelection(opts: { item?: boolean; start?: boolean } = {}): void {
+    const log = this.record;
+    const st = this.state;
+    runInAction(() => {
+      log.tags = selectTagList.slice();
+      if (opts.item) log.item = hasId(st.timeItem.id) ? st.timeItem : undefined;
+      if (opts.start) log.start_time = st.startTime;
+    });
+    this.saveRecord();
+  }
+
+  editStartTime(step: number): void {
+    const st = this.state;
+    const m = st.countMinutes;
+    if (step > 0 && step >= m) step = 0;
+    if (step === 1 && Math.trunc(m) === 1) return;
+    runInAction(() => {
+      st.countMinutes = m + step;
+      st.startTime = st.startTime + step * 60000;
+    });
+    this.setTimerCach(st.startTime, undefined);
+    this.setCountTimeString(st.startTime, st.endTime);
+  }
+
+  editEndTime(step: number): void {
+    const st = this.state;
+    const m = st.countMinutes;
+    const w = Math.trunc(m);
+    if (step < 0 && -step >= w) step = -w;
+    if (step === 0) return;
+    runInAction(() => (st.countMinutes = m + step));
+    if (step === -1 && st.countMinutes === 0) return;
+    runInAction(() => (st.endTime = st.endTime + step * 60000));
+    this.setTimerCach(undefined, st.endTime);
+    this.setCountTimeString(st.startTime, st.endTime);
+    st.closeTimeCountModel();
+  }
+
+  /** A location fix for the running log; locations are recorded once the location service exists. */
+  async getLocation(): Promise<void> {}
+
+  // ---------------------------------------------------------------- the activity
+
+  /** An activity tapped in the tab's picker starts timing it, with its default tags. */
+  onMainSelectItem(item: TimeItem): void {
+    const st = this.state;
+    const log = this.record;
+    runInAction(() => {
+      st.timeItem = item;
+      log.item = item;
+      selectTagList.clear();
+    });
+    getItemTag(item.default_tags);
+    runInAction(() => {
+      if (st.countGetLastTime) {
+        log.start_time = st.startTime;
+      } else {
+        const now = Date.now();
+        log.start_time = now;
+        st.startTime = now;
+      }
+      st.countSeconds = 0;
+      log.tags = selectTagList.slice();
+    });
+    this.saveRecord();
+  }
+
+  /** The picker's three nature boxes and the spacer below them. */
+  getNaturnListWidget(list: readonly TimeItem[], tap: (item: TimeItem) => void, longTap: (item: TimeItem) => void): ReactNode {
+    const positive: TimeItem[] = [];
+    const negative: TimeItem[] = [];
+    const ordinary: TimeItem[] = [];
+    for (const item of list) {
+      if (item.nature === 0) positive.push(item);
+      else if (item.nature === 1) negative.push(item);
+      else ordinary.push(item);
+    }
+    const icon = (Glyph: typeof IconMoodHappy, color: string) => createElement(Glyph, { size: 18, color });
+    const boxes: ReactNode[] = [
+      itemNatureBox(icon(IconMoodHappy, '#39B54A'), '积极', positive, tap, longTap),
+      itemNatureBox(icon(IconMoodNeutral, '#2196F3'), '普通', ordinary, tap, longTap),
+      itemNatureBox(icon(IconMoodSad, '#F37B1D'), '消极', negative, tap, longTap),
+      createElement('div', { style: { height: r(118) } }),
+    ];
+    runInAction(() => (this.state.natureBoxes = boxes));
+    return createElement(
+      'div',
+      { 'data-testid': 'timer-picker-boxes' },
+      ...boxes.map((b, i) => createElement('div', { key: i }, b)),
+    );
+  }
+
+  // ---------------------------------------------------------------- finishing
+
+  /** Shows `text` in the tab's title for two seconds. */
+  showHint(text: string): void {
+    if (this._hintTimer !== undefined) clearTimeout(this._hintTimer);
+    runInAction(() => (this.hintText = text));
+    this._hintTimer = setTimeout(() => {
+      this._hintTimer = undefined;
+      runInAction(() => (this.hintText = ''));
+    }, HINT_MS);
+  }
+
+  /**
+   * Checks and saves the running span. One save at a time: while one runs, a tap on either button
+   * sends nothing, and the button comes back only with the reply or the failure.
+   */
+  async sumbitLog(btn: LoadingButtonController, onSuccess: () => void): Promise<void> {
+    const st = this.state;
+    console.log(st.timeItem.toJson());
+    if (this.saving) return;
+    if (!hasId(st.timeItem.id)) {
+      btn.reset();
+      void select_item_dialog.showItemSelect((item: TimeItem) => {
+        runInAction(() => (st.timeItem = item));
+      });
+      return;
+    }
+    const start = st.startTime;
+    const end = st.endTime;
+    const problem = _checkTimerLog(start, end);
+    if (problem) {
+      void toast.toastInfo(problem);
+      btn.reset();
+      return;
+    }
+
+    runInAction(() => (this.saving = true));
+    const fallback = setTimeout(() => {
+      if (!this.saving) btn.reset();
+    }, BUTTON_FALLBACK_MS);
+    const body = _timerLogBody({
+      tags: selectTagList.slice(),
+      item: st.timeItem,
+      content: st.comment,
+      latitude: st.latitude,
+      longitude: st.longitude,
+      start,
+      end,
+    });
+    let reply: RawReply;
+    try {
+      reply = await LogAPI.addLog(body);
+    } catch {
+      // No reply: the HTTP client has shown why; everything stays for another try.
+      runInAction(() => (this.saving = false));
+      clearTimeout(fallback);
+      btn.reset();
+      return;
+    }
+    runInAction(() => (this.saving = false));
+    void TimeTagStore.to().reflashTag();
+
+    if (reply.code !== 1) {
+      clearTimeout(fallback);
+      void toast.toastInfo(reply.code === 201 && typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : '增加失败');
+      btn.reset();
+      return;
+    }
+
+    void prefs()?.setString(StorageKeys.tempLogContent, '');
+    runInAction(() => {
+      st.comment = '';
+      st.timeItem = placeholderItem();
+      selectTagList.clear();
+    });
+    this.commentField?.blur();
+    const next = _nextStart(reply, end);
+    runInAction(() => (st.startTime = next));
+    this.setCountTimeString(st.startTime, st.endTime);
+    void toast.toastInfo('增加成功');
+    st.openTimeCountModel();
+    void prefs()?.removeTimer();
+    const day = LogController.to();
+    if (day.state.pageBuilt) void day.refreshController.requestRefresh();
+    btn.success();
+    onSuccess();
+    clearTimeout(fallback);
+  }
+
+  /** "取消": the span is dropped; tags, description and end stay. */
+  async cancelTimer(): Promise<void> {
+    const st = this.state;
+    const log = this.record;
+    runInAction(() => {
+      st.timeItem = placeholderItem();
+      log.start_time = 0;
+      log.item = undefined;
+      st.startTime = Date.now();
+    });
+    this.saveRecord();
+    void toast.toastInfo('已取消计时');
+    if (st.cancelTimerLaterGetLastTime) await getLastLogTime(this, false);
+  }
+
+  /** "下个活动": finish the span and start the picked activity where the server says it ended. */
+  nextItem(btn: LoadingButtonController): void {
+    if (this.saving) {
+      btn.reset();
+      return;
+    }
+    void toast.toastInfo('完成并开始下个活动', { gravity: 'top' });
+    void select_item_dialog.showItemSelect(
+      (item: TimeItem) =>
+        this.sumbitLog(btn, () => {
+          const st = this.state;
+          runInAction(() => (st.timeItem = item));
+          getItemTag(item.default_tags);
+          this.writeSelection({ item: true, start: true });
+          btn.reset();
+        }),
+      { onBack: () => btn.reset() },
+    );
+  }
+
+  // ---------------------------------------------------------------- window and widget
+
+  /** The floating window and the home-screen widget hear of the running log. */
+  async checkOverlay(): Promise<void> {
+    const log = this.record;
+    if (await floatingWindow.isActive()) await floatingWindow.shareData({ code: 0, date: log.toJson() });
+    const started = log.start_time >= 1;
+    const title = started ? (log.item?.title ?? '') : '未计时';
+    const message = started
+      ? date.gatTimeCountSecondsCount(Math.trunc(Date.now() / 1000) - Math.trunc(log.start_time / 1000))
+      : '00:00:00';
+    void Promise.all([homeWidget.saveWidgetData('title', title), homeWidget.saveWidgetData('message', message), homeWidget.updateWidget()]).catch(
+      (e: unknown) => console.log('Error Sending Data. ' + String(e)),
+    );
+  }
+}
+
+/**
+ * Takes the start from the end of the user's latest log and shows where it came from. The reply is
+ * applied only while the start is still the one it would replace, so a start picked or edited
+ * meanwhile stays; while an activity is timed the record takes the same start.
+ */
+export async function getLastLogTime(con: LogAddController, first: boolean): Promise<void> {
+  const st = con.state;
+  if (first && st.startTime === 0) {
+    const d = new Date();
+    d.setSeconds(0, 0);
+    runInAction(() => (st.startTime = d.getTime()));
+    con.setCountTimeString(st.startTime, st.endTime);
+  }
+  const asked = st.startTime;
+  try {
+    const reply = await LogAPI.getLastEntTime();
+    if (reply.code === 1 && st.startTime === asked) {
+      const end = Number(reply.data ?? 0);
+      const none = !Number.isFinite(end) || end === 0;
+      con.showHint(none ? '选择活动后开始计时' : '从上条记录结尾计时');
+      runInAction(() => (st.startTime = none ? Date.now() : end * 1000));
+      if (st.hasItem) con.setTimerCach(st.startTime, undefined);
+    }
+  } catch {
+    // The HTTP client has shown why; the start stays.
+  }
+  con.setCountTimeString(st.startTime, st.endTime);
+}
