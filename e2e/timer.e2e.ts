@@ -64,7 +64,7 @@ test.describe('the timer tab', () => {
     const picker = page.getByTestId('timer-picker');
     await expect(picker.getByRole('region')).toHaveText([/积极/, /普通/, /消极/]);
     await expect(title(page)).toHaveText('请选择活动');
-    await info.attach('picker', { body: await page.screenshot({ path: '/tmp/i17/picker.png' }), contentType: 'image/png' });
+    await info.attach('picker', { body: await page.screenshot(), contentType: 'image/png' });
 
     await startActivity(page, '阅读');
     await expect(picker).toHaveCount(0);
@@ -74,7 +74,7 @@ test.describe('the timer tab', () => {
 
     await page.clock.fastForward('25:00');
     await expect(page.getByTestId('timer-elapsed')).toHaveText(/^25分/);
-    await info.attach('timing', { body: await page.screenshot({ path: '/tmp/i17/timing.png' }), contentType: 'image/png' });
+    await info.attach('timing', { body: await page.screenshot(), contentType: 'image/png' });
     await buttons.getByRole('button', { name: '完成' }).click();
     await expect(page.getByText('增加成功')).toBeVisible();
     await expect(title(page)).toHaveText('请选择活动');

@@ -11,6 +11,7 @@ import { TimeTagStore } from '@/common/store/time_tag_store';
 import { UserStore } from '@/common/store/user_store';
 import { freshStorage } from '@/common/store/test_support';
 import { toastInfo } from '@/common/widgets/toast';
+import { LogAddController } from '@/pages/log_add/controller';
 import { COMPLEX_RETRY_DELAY_MS, MainController } from './controller';
 import { AnalyseController } from '@/pages/analyse/controller';
 
@@ -152,6 +153,24 @@ describe('the bottom bar', () => {
     analyse.state.summaryList = [{ item: { id: '1' }, total_time: 60 }];
     con.handleNavBarTap(i);
     expect(refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it('a tap on 计时 restores the timer, saves index 1 and shows page 1; hidden, it leaves the bar', async () => {
+    vi.spyOn(UserAPI, 'complexData').mockResolvedValue(new ResponseEntity({ code: 2 }));
+    const con = container.put(MainController, new MainController());
+    expect(con.bottomTabs.map((t) => t.label)).toEqual(['记录', '计时', '分析']);
+    const timer = LogAddController.to();
+    const restore = vi.spyOn(timer, 'initPageData').mockResolvedValue();
+    con.handleNavBarTap(1);
+    expect(restore).toHaveBeenCalledWith(false);
+    expect(localStorage.getItem('main_page_index')).toBe('1');
+    expect([con.state.page, con.pageController.page]).toEqual([1, 1]);
+
+    container.delete(MainController);
+    localStorage.setItem('main_page_show_timer', 'true');
+    await freshStorageKeeping();
+    const hidden = container.put(MainController, new MainController());
+    expect(hidden.bottomTabs.map((t) => t.label)).toEqual(['记录', '分析']);
   });
 
   it('builds only the page it opens on; a tapped page joins the built ones and stays', async () => {
