@@ -5,6 +5,11 @@ import { refuse } from '../domain/refusal.js';
 import { post } from '../http/route.js';
 import { MAX_RANGE, int, obj, refList, toId } from '../http/schema.js';
 import { Cycle, periodStart, periodTitle, shiftPeriod, tallyWindows } from '../domain/targets.js';
+import { scoreGroupRows, sumPeriods, timeTrendRows, trendPeriods } from '../domain/analysis.js';
+
+/** Trend pages may be negative: forward from page 0 asks for −1 (future periods, all zeros). */
+const trendPage = int(-Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
+const TREND_SIZE = 7;
 
 /** Local 1970-01-01 00:00: no period before it is charted. */
 const EARLIEST = Math.floor(new Date(1970, 0, 1).getTime() / 1000);
@@ -60,6 +65,35 @@ export function timeAnalyzeRoutes(app: FastifyInstance, ctx: Ctx): void {
       return envelope(CODE_OK, '获取成功', rows.reverse());
     });
   }
+
+  /** Periods newest first, or a refusal when any lies outside the years 1970–9999. */
+  function periodsOf(cycle: number, page: number, size: number) {
+    const periods = trendPeriods(cycle, page, size, ctx.now());
+    if (!periods) refuse('超出可查询的时间范围');
+    return periods;
+  }
+
+  post(
+    app,
+    ctx,
+    '/TimeAnalyze/getTimeTrendV2',
+    obj({ page: trendPage, cycle: int(0, 2), size: int(1, 31) }, ['page', 'cycle']),
+    async (b: { page: number; cycle: number; size?: number }, caller) => {
+      const periods = periodsOf(b.cycle, b.page, b.size ?? TREND_SIZE);
+      return envelope(CODE_OK, '获取成功', timeTrendRows(periods, await sumPeriods(db, caller.userId, periods)));
+    },
+  );
+
+  post(
+    app,
+    ctx,
+    '/TimeAnalyze/getScoreGroup',
+    obj({ page: trendPage, cycle: int(0, 2) }, ['page', 'cycle']),
+    async (b: { page: number; cycle: number }, caller) => {
+      const periods = periodsOf(b.cycle, b.page, TREND_SIZE);
+      return envelope(CODE_OK, '获取成功', scoreGroupRows(periods, await sumPeriods(db, caller.userId, periods)));
+    },
+  );
 
   progressRoute('/TimeAnalyze/getGroupByTimeV2', 0);
   progressRoute('/TimeAnalyze/getGroupByTimeByTag', 1);

@@ -126,8 +126,8 @@ export function aggregateDay(ws: number, we: number, logs: readonly TimeLog[]): 
   const clipLogList: ClipLog[] = [];
   for (const log of dayLogList) {
     const item = log.item;
-    const itemId = log.item_id ?? (item?.id !== undefined ? Number(item.id) : undefined);
-    if (!item || itemId === undefined || !Number.isFinite(itemId)) {
+    const itemId = Number(log.item_id ?? item?.id);
+    if (!item || !Number.isFinite(itemId)) {
       console.log('分析：跳过没有活动的记录', log.id);
       continue;
     }
