@@ -1,10 +1,11 @@
 // Time and score trends: periods of a day, a Monday-to-Sunday week or a calendar month in the
-// process time zone, each inclusive from its first second to one second before the next starts,
-// with every live log clipped to each period it overlaps as the app's day analysis clips to a day.
+// process time zone, each from its first second to one second before the next starts, summed from
+// the daily aggregates kept with every log change.
 import { addDays, addMonths, addWeeks, startOfDay, startOfMonth, startOfWeek } from 'date-fns';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { MAX_LOG_SECONDS } from './logs.js';
+import { dailySums } from './aggregates.js';
+import { dayNumber } from './days.js';
 
 type Db = Kysely<DB> | Transaction<DB>;
 
@@ -73,49 +74,26 @@ export function trendPeriods(cycle: number, page: number, size: number, now: num
 }
 
 /**
- * The one source of the trend sums: the caller's live logs overlapping the periods, clipped to each.
- * The start is bounded below by the longest log a user can store, so the read follows the range.
+ * The one source of the trend sums: the caller's daily aggregates by nature over the periods' days,
+ * so a read costs the days it covers, never the user's history. Every period is a run of whole
+ * local days; a day's row carries the part of each log inside that day and its prorated score.
  */
 export async function sumPeriods(db: Db, userId: number, periods: readonly Period[]): Promise<PeriodSum[]> {
-  // Oldest first for the search below; answered in the order given.
-  const order = periods.map((p, i) => ({ p, i })).sort((a, b) => a.p.start - b.p.start);
   const sums: PeriodSum[] = periods.map(() => ({ positive: 0, negative: 0, ordinary: 0, gain: 0, loss: 0 }));
-  if (order.length === 0) return sums;
-  const first = order[0].p.start;
-  const last = order[order.length - 1].p.end;
-  const logs = await db
-    .selectFrom('logs')
-    .select(['logs.start_time', 'logs.end_time', 'logs.total_time', 'logs.nature', 'logs.score_cents'])
-    .where('logs.user_id', '=', userId)
-    .where('logs.status', '=', 0)
-    .where('logs.start_time', '>=', first - MAX_LOG_SECONDS)
-    .where('logs.start_time', '<=', last)
-    .where('logs.end_time', '>=', first)
-    .execute();
-  for (const log of logs) {
-    const total = Number(log.total_time);
-    const score = Number(log.score_cents) / 100;
-    // First period (oldest first) whose end is at or after the log's start.
-    let lo = 0;
-    let hi = order.length - 1;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (order[mid].p.end >= log.start_time) hi = mid;
-      else lo = mid + 1;
-    }
-    for (let k = lo; k < order.length && order[k].p.start <= log.end_time; k++) {
-      const { p, i } = order[k];
-      if (log.end_time < p.start || p.end < log.start_time) continue;
-      let t = total - Math.max(0, p.start - log.start_time) - Math.max(0, log.end_time - p.end);
-      if (t < 0) t = 0;
-      const s = total > 0 ? (score * t) / total : score;
-      const sum = sums[i];
-      if (log.nature === 0) sum.positive += t;
-      else if (log.nature === 1) sum.negative += t;
-      else sum.ordinary += t;
-      if (s > 0) sum.gain += s;
-      else sum.loss += s;
-    }
+  if (periods.length === 0) return sums;
+  const days = periods.map((p, i) => ({ from: dayNumber(p.start), to: dayNumber(p.end), i }));
+  const from = Math.min(...days.map((d) => d.from));
+  const to = Math.max(...days.map((d) => d.to));
+  const rows = await dailySums(db, userId, 'nature', { from, to });
+  for (const row of rows) {
+    const period = days.find((d) => row.day >= d.from && row.day <= d.to);
+    if (!period) continue;
+    const sum = sums[period.i];
+    if (row.key === 0) sum.positive += row.seconds;
+    else if (row.key === 1) sum.negative += row.seconds;
+    else sum.ordinary += row.seconds;
+    sum.gain += row.gained_cents / 100;
+    sum.loss -= row.lost_cents / 100;
   }
   return sums;
 }

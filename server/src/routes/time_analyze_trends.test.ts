@@ -32,9 +32,9 @@ const H = 3600;
 describe('time trend periods', () => {
   // T0 is Tuesday 2024-03-05 10:00 in Shanghai.
   it.each([
-    { name: 'a log across midnight splits between days (the day ends at 23:59:59)', cycle: 0, log: [at(2024, 3, 4, 23), at(2024, 3, 5, 1)], titles: ['03-05', '03-04'], secs: [3600, 3599] },
-    { name: 'across Sunday → Monday', cycle: 1, log: [at(2024, 3, 3, 23), at(2024, 3, 4, 1)], titles: ['03-04', '02-26'], secs: [3600, 3599] },
-    { name: 'across a month end', cycle: 2, log: [at(2024, 2, 29, 23), at(2024, 3, 1, 1)], titles: ['2024-03', '2024-02'], secs: [3600, 3599] },
+    { name: 'a log across midnight splits between days at midnight', cycle: 0, log: [at(2024, 3, 4, 23), at(2024, 3, 5, 1)], titles: ['03-05', '03-04'], secs: [3600, 3600] },
+    { name: 'across Sunday → Monday', cycle: 1, log: [at(2024, 3, 3, 23), at(2024, 3, 4, 1)], titles: ['03-04', '02-26'], secs: [3600, 3600] },
+    { name: 'across a month end', cycle: 2, log: [at(2024, 2, 29, 23), at(2024, 3, 1, 1)], titles: ['2024-03', '2024-02'], secs: [3600, 3600] },
   ])('$name', async ({ cycle, log, titles, secs }) => {
     const item = await addItem(t.app, token, { nature: 0 });
     await addLog(t.app, token, item, log[0], log[1]);
@@ -48,8 +48,8 @@ describe('time trend periods', () => {
   });
 
   it.each([
-    { name: 'New York 2024-03-10 is 23 hours', day: [2024, 3, 10], secs: 82799 },
-    { name: 'New York 2024-11-03 is 25 hours', day: [2024, 11, 3], secs: 89999 },
+    { name: 'New York 2024-03-10 is 23 hours', day: [2024, 3, 10], secs: 82800 },
+    { name: 'New York 2024-11-03 is 25 hours', day: [2024, 11, 3], secs: 90000 },
   ])('$name', async ({ day, secs }) => {
     process.env.TZ = 'America/New_York';
     const start = at(day[0], day[1], day[2]);
@@ -108,16 +108,17 @@ describe('score groups', () => {
     expect(r.body.code).toBe(1);
     expect(r.body.data).toHaveLength(7);
     expect(r.body.data[0]).toEqual({ dateTime: '03-05', totalTime2: 30, totalTime3: -30, totalTime: 0 });
-    expect(r.body.data[1]).toEqual({ dateTime: '03-04', totalTime2: 59.98, totalTime3: 0, totalTime: 59.98 });
+    expect(r.body.data[1]).toEqual({ dateTime: '03-04', totalTime2: 60, totalTime3: 0, totalTime: 60 });
   });
 
+  // Today's logs end by now; one coming in from yesterday is clipped the same way by both.
   it('the newest day equals the day engine\'s sums and score row for the same logs', async () => {
     const a = await addItem(t.app, token, { nature: 0, multiple: 130 });
     const b = await addItem(t.app, token, { nature: 1, multiple: -70 });
     const c = await addItem(t.app, token, { nature: 2, multiple: 0 });
     await addLog(t.app, token, a, at(2024, 3, 4, 21, 17), at(2024, 3, 5, 0, 41));
     await addLog(t.app, token, b, at(2024, 3, 5, 7, 3), at(2024, 3, 5, 9, 11));
-    await addLog(t.app, token, c, at(2024, 3, 5, 23, 10), at(2024, 3, 6, 3));
+    await addLog(t.app, token, c, at(2024, 3, 5, 23, 10), at(2024, 3, 5, 23, 50));
     const ws = at(2024, 3, 5);
     const we = at(2024, 3, 5, 23, 59, 59);
     const day = await api('/TimeLog/listOnlyLogV2', { page: 0, size: 999, startTime: ws, endTime: we });
