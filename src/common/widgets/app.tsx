@@ -1,7 +1,8 @@
 // Text, section card and app-bar elements most screens are built from. They follow the theme's
 // custom properties, so they change with light and dark mode.
 import type { CSSProperties, ReactNode } from 'react';
-import { font, scaledPx } from '@/framework';
+import { IconArrowLeft } from '@tabler/icons-react';
+import { font, nav, r, scaledPx } from '@/framework';
 import { cssColor, type ColorValue } from './widget_colors';
 import styles from './app.module.css';
 
@@ -79,6 +80,21 @@ export function PageCard(child: ReactNode, opts: PageCardOptions = {}): ReactNod
         </div>
       </div>
     </div>
+  );
+}
+
+/** The back arrow of every page's app bar; it pops the page unless told otherwise. */
+export function BackButton(props: { onBack?: () => void; color?: string }) {
+  return (
+    <button
+      type="button"
+      aria-label="返回"
+      className={styles.back}
+      style={{ width: r(48), height: r(48), color: props.color }}
+      onClick={() => (props.onBack ? props.onBack() : nav.back())}
+    >
+      <IconArrowLeft size={24} />
+    </button>
   );
 }
 

@@ -1,7 +1,7 @@
 // The activity page's controller: the nature cards built from the activity store, the page switch, and
 // the reload of the catalogue that other pages ask for after a change on the server.
 import { reaction, type IReactionDisposer } from 'mobx';
-import { IconMoodCrazyHappy, IconMoodNeutral, IconMoodSad } from '@tabler/icons-react';
+import { IconMoodHappy, IconMoodNeutral, IconMoodSad } from '@tabler/icons-react';
 import { container, Controller, r } from '@/framework';
 import { ItemListRequestEntity, type TimeItem, type TimeTag } from '@/common/entities';
 import { ItemAPI } from '@/common/apis/item_api';
@@ -61,7 +61,7 @@ export class ApplicationController extends Controller {
     this.ordinaryItems = ordinary;
     this.negativeItems = negative;
     this.state.setNatureBoxes([
-      itemNatureBox(<IconMoodCrazyHappy />, '积极', positive, showModel, showModel),
+      itemNatureBox(<IconMoodHappy />, '积极', positive, showModel, showModel),
       itemNatureBox(<IconMoodNeutral />, '普通', ordinary, showModel, showModel),
       itemNatureBox(<IconMoodSad />, '消极', negative, showModel, showModel),
       <div key="spacer" style={{ height: r(28) }} />,

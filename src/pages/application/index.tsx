@@ -2,9 +2,10 @@
 // menu that leads to the activity editor, the archive and the order page once those exist.
 import { Fragment } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IconArrowLeft, IconCategory, IconDotsVertical, IconMoodSmile, IconPlus, IconArchive, IconArrowsSort } from '@tabler/icons-react';
+import { IconCategory, IconDotsVertical, IconMoodSmile, IconPlus, IconArchive, IconArrowsSort } from '@tabler/icons-react';
 import { font, nav, r } from '@/framework';
 import { routeMenuEntries, showMenuDialog, type RouteMenuEntry } from '@/common/widgets/my_dialog';
+import { BackButton } from '@/common/widgets/app';
 import { PageView } from '@/common/widgets/page_view';
 import { PopupMenu } from '@/common/widgets/popup_menu';
 import { ApplicationController, showTimeItemModel } from './controller';
@@ -58,9 +59,7 @@ export const ApplicationPage = observer(function ApplicationPage() {
   return (
     <div className={styles.page} data-testid="application-page">
       <header className={styles.appBar}>
-        <button type="button" aria-label="返回" className={styles.barIcon} onClick={() => nav.back()}>
-          <IconArrowLeft style={{ width: r(24), height: r(24) }} />
-        </button>
+        <BackButton />
         <h1 className={styles.title} style={{ fontSize: font(18) }}>
           活动管理
         </h1>

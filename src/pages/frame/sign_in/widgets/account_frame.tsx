@@ -1,7 +1,7 @@
 // The frame of the registration and password pages: transparent bar with back arrow, title and tip icon,
 // a divider, the intro text, then the form column.
 import type { ReactNode } from 'react';
-import { IconArrowLeft, IconInfoCircle } from '@tabler/icons-react';
+import { IconInfoCircle } from '@tabler/icons-react';
 import { font, r } from '@/framework';
 import * as app from '@/common/widgets/app';
 import * as tabbar from '@/common/widgets/tabbar';
@@ -28,9 +28,7 @@ export function AccountFrame(props: AccountFrameProps) {
             <IconInfoCircle size={24} color="#2D2E2F" />
           </button>,
         ],
-        <button type="button" aria-label="返回" className={styles.barButton} onClick={props.onBack} style={{ width: r(48), height: r(48) }}>
-          <IconArrowLeft size={24} color="#2D2E2F" />
-        </button>,
+        <app.BackButton onBack={props.onBack} color="#2D2E2F" />,
         tabbar.PageTitleText(props.title),
       )}
       <div className={styles.divider} />

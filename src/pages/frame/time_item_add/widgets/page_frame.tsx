@@ -1,8 +1,7 @@
 // The frame of the catalogue's form pages: an app bar with back and the page title over a scrolling
 // body. A tap outside a text field takes the focus away, which hides the keyboard.
 import type { PointerEvent, ReactNode } from 'react';
-import { IconChevronLeft } from '@tabler/icons-react';
-import { nav } from '@/framework';
+import { BackButton } from '@/common/widgets/app';
 import { PageTitleText } from '@/common/widgets/tabbar';
 import styles from './editor.module.css';
 
@@ -25,11 +24,9 @@ export function PageFrame({ title, children, floating, testId }: PageFrameProps)
   return (
     <div className={styles.page} data-testid={testId} onPointerDown={dropFocus}>
       <header className={styles.appBar}>
-        <button type="button" className={styles.back} aria-label="返回" onClick={() => nav.back()}>
-          <IconChevronLeft size={26} />
-        </button>
+        <BackButton />
         <div className={styles.appBarTitle}>{PageTitleText(title)}</div>
-        <span className={styles.back} aria-hidden />
+        <span className={styles.barEnd} aria-hidden />
       </header>
       <div className={styles.body}>{children}</div>
       {floating}
