@@ -8,6 +8,7 @@ import { openStore, type StoreTarget } from './db/index.js';
 import { ensureAggregates } from './domain/aggregates.js';
 import type { Ctx } from './http/context.js';
 import { CODE_REFUSED, envelope } from './http/envelope.js';
+import { schemaRefusal } from './http/schema_message.js';
 import { Refusal } from './domain/refusal.js';
 import { stripNulls } from './http/schema.js';
 import { makeHasher } from './domain/passwords.js';
@@ -104,10 +105,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send(envelope(CODE_REFUSED, err.message));
-    if (err.validation) {
-      const where = err.validation[0]?.instancePath || err.validation[0]?.params?.missingProperty || '';
-      return reply.code(200).send(envelope(CODE_REFUSED, where ? `参数错误：${String(where)}` : '参数错误'));
-    }
+    if (err.validation) return reply.code(200).send(envelope(CODE_REFUSED, schemaRefusal(err.validation[0])));
     const status = err.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       // Malformed, oversized or non-JSON bodies.

@@ -3,6 +3,7 @@ import type { Ctx } from './context.js';
 import { CODE_EXPIRED, EXPIRED_MSG, envelope } from './envelope.js';
 import type { BodyOf, Schema } from './schema.js';
 import { refuse } from '../domain/refusal.js';
+import { schemaRefusal, type SchemaError } from './schema_message.js';
 import { sha256 } from '../domain/tokens.js';
 import { settleDue } from '../domain/targets.js';
 
@@ -76,18 +77,11 @@ export function publicPost<S extends Schema>(app: FastifyInstance, path: string,
   app.post(path, { schema: bodySchema(schema), handler: async (req) => handler((req.body ?? {}) as BodyOf<S>, req) });
 }
 
-/** The path of a validation error as the refusal names it: "/data/title". */
-export function faultPath(error: { instancePath?: string; params?: Record<string, unknown> } | undefined, base = ''): string {
-  const key = error?.params?.missingProperty ?? error?.params?.additionalProperty;
-  const path = `${base}${error?.instancePath ?? ''}${key === undefined ? '' : `/${String(key)}`}`;
-  return path || '/';
-}
-
 /**
  * Checks a part of a body whose shape is known only inside the handler, with the same compiler
  * (and options) that checks the routes' bodies; refuses with the path of the first fault.
  */
 export function checkPart<T>(req: FastifyRequest, value: unknown, schema: Schema, base: string): asserts value is T {
   const validate = req.compileValidationSchema(schema, 'body');
-  if (!validate(value)) refuse(`参数错误：${faultPath(validate.errors?.[0] as Parameters<typeof faultPath>[0], base)}`);
+  if (!validate(value)) refuse(schemaRefusal(validate.errors?.[0] as SchemaError | undefined, base));
 }

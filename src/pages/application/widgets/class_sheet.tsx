@@ -6,6 +6,7 @@ import { Loading } from '@/common/utils/loading';
 import { btnFlatButtonWidget } from '@/common/widgets/button';
 import { myTextField } from '@/common/widgets/input';
 import { openBottomSheet } from '@/common/widgets/standard_dialog';
+import { FIELD_LIMITS, fitsLimits } from '@/common/values/field_limits';
 import * as toast from '@/common/widgets/toast';
 import styles from './class_sheet.module.css';
 
@@ -51,6 +52,7 @@ export function showClassSheet(spec: ClassSheetSpec): void {
       void toast.toastInfo('请填写分类名称');
       return;
     }
+    if (!fitsLimits([['分类名称', name, FIELD_LIMITS.className]])) return;
     busy = true;
     Loading.show('处理中...');
     try {

@@ -15,6 +15,7 @@ import * as toast from '@/common/widgets/toast';
 import { sendWhileSaving } from '@/common/utils/saving';
 import { ApplicationController } from '@/pages/application/controller';
 import { KeywordModel } from './keywords';
+import { FIELD_LIMITS, fitsLimits } from '@/common/values/field_limits';
 
 /** The route argument that means a new activity. */
 export const ADD_MODE = 'NULL';
@@ -241,6 +242,12 @@ export class TimeItemAddController extends Controller {
       void toast.toastInfo('请填写活动名称');
       return;
     }
+    const fits = fitsLimits([
+      ['活动名称', title, FIELD_LIMITS.itemTitle],
+      ['备注', this.note, FIELD_LIMITS.note],
+      ['关键词', this.keywords.keywordText, FIELD_LIMITS.keyword],
+    ]);
+    if (!fits) return;
     const isEdit = this.isEdit;
     const map = this.requestMap();
     const reply = await sendWhileSaving(this, () => (isEdit ? ItemAPI.editItem(this.record.id as string, map) : ItemAPI.addItem(map)));

@@ -342,6 +342,29 @@ describe('saving', () => {
     expect(addItem).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['a name of 101 characters', '名称', '读'.repeat(101), '活动名称不能超过100个字'],
+    ['a name of 101 emoji (counted as characters, not code units)', '名称', '📚'.repeat(101), '活动名称不能超过100个字'],
+    ['a note of 1001 characters', '备注', 'x'.repeat(1001), '备注不能超过1000个字'],
+  ])('%s is refused before sending, and stays in the field', async (_, row, text, shown) => {
+    await open();
+    if (row !== '名称') await userEvent.type(rowInput('名称'), '冥想');
+    await userEvent.click(rowInput(row));
+    await userEvent.paste(text);
+    await save();
+    expect(await screen.findByText(shown)).toBeInTheDocument();
+    expect(addItem).not.toHaveBeenCalled();
+    expect(rowInput(row)).toHaveValue(text);
+  });
+
+  it('a name of exactly 100 emoji is sent', async () => {
+    await open();
+    await userEvent.click(rowInput('名称'));
+    await userEvent.paste('📚'.repeat(100));
+    await save();
+    expect(addItem).toHaveBeenCalledTimes(1);
+  });
+
   it('a second tap while the first save runs sends nothing', async () => {
     let answer: (v: unknown) => void = () => {};
     addItem.mockReturnValue(new Promise((r) => (answer = r)));

@@ -13,6 +13,7 @@ import * as toast from '@/common/widgets/toast';
 import { closeOwnPage, colorOfText, refusalText } from '@/pages/frame/time_item_add/controller';
 import { sendWhileSaving } from '@/common/utils/saving';
 import { KeywordModel } from '@/pages/frame/time_item_add/keywords';
+import { FIELD_LIMITS, fitsLimits } from '@/common/values/field_limits';
 
 /** A class id as stored ("12"); anything but a decimal integer leaves `fallback`. */
 function decimalId(text: string | null | undefined, fallback: number): number {
@@ -159,6 +160,12 @@ export class TimeTagAddController extends Controller {
       void toast.toastInfo('请填写标签名称');
       return;
     }
+    const fits = fitsLimits([
+      ['标签名称', title, FIELD_LIMITS.tagTitle],
+      ['备注', this.record.content, FIELD_LIMITS.note],
+      ['关键词', this.keywords.keywordText, FIELD_LIMITS.keyword],
+    ]);
+    if (!fits) return;
     const isEdit = this.isEdit;
     const map = this.requestMap();
     const reply = await sendWhileSaving(this, () => (isEdit ? TagAPI.edit(this.record.id as string, map) : TagAPI.add(map)));
