@@ -1,8 +1,12 @@
-// The cached activity classes.
+// The cached activity classes, and the class changes that go to the server.
 import { container } from '@/framework';
 import { TimeItemClass } from '@/common/entities';
+import type { ResponseEntity } from '@/common/entities/response_entity';
+import { isJsonObject } from '@/common/entities/json_read';
+import { ItemClassAPI } from '@/common/apis/item_class_api';
 import { StorageKeys } from '@/common/services/storage_service';
-import { ClassListStore } from './class_list_store';
+import { ClassListStore, recordsFromJson } from './class_list_store';
+import { TimeItemStore } from './time_item_store';
 
 export class TimeItemClassStore extends ClassListStore<TimeItemClass> {
   /** Finds the store or creates it; it lives for the whole run. */
@@ -11,6 +15,32 @@ export class TimeItemClassStore extends ClassListStore<TimeItemClass> {
   }
 
   constructor() {
-    super(StorageKeys.itemClassListData, (json) => TimeItemClass.fromJson(json), () => new TimeItemClass());
+    super({
+      empty: () => new TimeItemClass(),
+      cache: { key: StorageKeys.itemClassListData, read: (json) => recordsFromJson(json, (j) => TimeItemClass.fromJson(j), 'class') },
+    });
+  }
+
+  /** Adds a class (success code 1); the reply's class joins the list. */
+  add(title: string): Promise<ResponseEntity> {
+    return this.sendThenApply(ItemClassAPI.add({ title }), 1, (reply) => {
+      if (isJsonObject(reply.data)) this.push(TimeItemClass.fromJson(reply.data));
+    });
+  }
+
+  /** Renames a class (success code 200); the cached class keeps its name unless the server takes the new one. */
+  rename(cls: TimeItemClass, title: string): Promise<ResponseEntity> {
+    const copy = new TimeItemClass({ ...cls, title });
+    return this.sendThenApply(ItemClassAPI.edit(String(copy.id), { title }), 200, () => this.edit(copy));
+  }
+
+  /** Deletes a class (success code 200); its activities go back to the default class. */
+  remove(cls: TimeItemClass): Promise<ResponseEntity> {
+    return this.sendThenApply(ItemClassAPI.del(String(cls.id)), 200, () => {
+      const items = TimeItemStore.to();
+      items.upUseClassId(cls.id);
+      items.changedInPlace();
+      this.delById(cls.id);
+    });
   }
 }

@@ -1,17 +1,20 @@
-// The cached activities and their keyword index.
-import { action, makeObservable, observable, observableShallow } from 'mobx';
-import { container, Controller } from '@/framework';
+// The cached activities, their keyword index, and the activity changes the catalogue's views send.
+import { makeObservable, observable, runInAction } from 'mobx';
+import { container } from '@/framework';
 import { TimeItem } from '@/common/entities';
+import type { ResponseEntity } from '@/common/entities/response_entity';
+import type { RawReply } from '@/common/apis/reply';
+import { ItemAPI } from '@/common/apis/item_api';
 import { KeywordIndex } from '@/common/utils/validator';
+import { ClassListStore } from './class_list_store';
 import { buildKeywordIndex, sameId } from './store_util';
 
-export class TimeItemStore extends Controller {
+export class TimeItemStore extends ClassListStore<TimeItem> {
   /** Finds the store or creates it; it lives for the whole run. */
   static to(): TimeItemStore {
     return container.findOrPut(TimeItemStore, () => new TimeItemStore(), { permanent: true });
   }
 
-  list: TimeItem[] = [];
   /** A catalogue reply has filled the list (an empty catalogue counts): ids missing from it are gone. */
   loaded = false;
 
@@ -19,43 +22,24 @@ export class TimeItemStore extends Controller {
   keywordMap: KeywordIndex<TimeItem> = new KeywordIndex();
 
   constructor() {
-    super();
-    makeObservable(this, {
-      list: observableShallow,
-      loaded: observable,
-      updateList: action,
-      delById: action,
+    super({ empty: () => new TimeItem() });
+    makeObservable(this, { loaded: observable });
+  }
+
+  override updateList(list: TimeItem[]): void {
+    runInAction(() => {
+      super.updateList(list);
+      this.loaded = true;
     });
   }
 
-  updateList(list: TimeItem[]): void {
-    this.list = list;
-    this.loaded = true;
+  /** A note can choose only the activities the list holds. */
+  protected override listChanged(): void {
     this.keywordMap = buildKeywordIndex(this.list);
-  }
-
-  /** The last activity with that id, or a new empty one. */
-  findList(id: unknown): TimeItem {
-    for (let i = this.list.length - 1; i >= 0; i--) {
-      if (sameId(this.list[i].id, id)) return this.list[i];
-    }
-    return new TimeItem();
   }
 
   getItemById(id: unknown): TimeItem | undefined {
     return this.list.find((item) => sameId(item.id, id));
-  }
-
-  /**
-   * Removes the first activity with that id and returns its former index, or -1.
-   * The keyword index is rebuilt so a note can no longer choose the removed activity.
-   */
-  delById(id: unknown): number {
-    const index = this.list.findIndex((item) => sameId(item.id, id));
-    if (index < 0) return -1;
-    this.list.splice(index, 1);
-    this.keywordMap = buildKeywordIndex(this.list);
-    return index;
   }
 
   /** The class was deleted: its activities fall back to no class. In place, views not told. */
@@ -70,5 +54,21 @@ export class TimeItemStore extends Controller {
     for (const item of this.list) {
       if (sameId(item.id, itemId)) item.use_class_id = classId;
     }
+  }
+
+  /** Moves an activity into a class on the server (success code 200), then here. */
+  moveToClass(item: TimeItem, classId: string): Promise<ResponseEntity> {
+    return this.sendThenApply(ItemAPI.moveUseClass(String(item.id), classId), 200, () => {
+      this.upUseClassIdById(item.id, classId);
+      this.changedInPlace();
+    });
+  }
+
+  /**
+   * Deletes an activity on the server (success code 200), then here; the caller reloads the
+   * catalogue, since a delete also changes scores and counters.
+   */
+  deleteItem(item: TimeItem): Promise<RawReply> {
+    return this.sendThenApply(ItemAPI.delItem(String(item.id)), 200, () => void this.delById(item.id));
   }
 }

@@ -1,8 +1,12 @@
-// The cached tag classes.
+// The cached tag classes, and the class changes that go to the server.
 import { container } from '@/framework';
 import { TimeTagClass } from '@/common/entities';
+import type { ResponseEntity } from '@/common/entities/response_entity';
+import { isJsonObject } from '@/common/entities/json_read';
+import { TagClassAPI } from '@/common/apis/tag_class_api';
 import { StorageKeys } from '@/common/services/storage_service';
-import { ClassListStore } from './class_list_store';
+import { ClassListStore, recordsFromJson } from './class_list_store';
+import { TimeTagStore } from './time_tag_store';
 
 export class TimeTagClassStore extends ClassListStore<TimeTagClass> {
   /** Finds the store or creates it; it lives for the whole run. */
@@ -11,6 +15,32 @@ export class TimeTagClassStore extends ClassListStore<TimeTagClass> {
   }
 
   constructor() {
-    super(StorageKeys.tagClassListData, (json) => TimeTagClass.fromJson(json), () => new TimeTagClass());
+    super({
+      empty: () => new TimeTagClass(),
+      cache: { key: StorageKeys.tagClassListData, read: (json) => recordsFromJson(json, (j) => TimeTagClass.fromJson(j), 'class') },
+    });
+  }
+
+  /** Adds a class (success code 1); the reply's class joins the list. */
+  add(name: string): Promise<ResponseEntity> {
+    return this.sendThenApply(TagClassAPI.add({ name }), 1, (reply) => {
+      if (isJsonObject(reply.data)) this.push(TimeTagClass.fromJson(reply.data));
+    });
+  }
+
+  /** Renames a class (success code 200); the cached class keeps its name unless the server takes the new one. */
+  rename(cls: TimeTagClass, name: string): Promise<ResponseEntity> {
+    const copy = new TimeTagClass({ ...cls, name });
+    return this.sendThenApply(TagClassAPI.edit(String(copy.id), { name }), 200, () => this.edit(copy));
+  }
+
+  /** Deletes a class (success code 200); its tags go back to the default class. */
+  remove(cls: TimeTagClass): Promise<ResponseEntity> {
+    return this.sendThenApply(TagClassAPI.del(String(cls.id)), 200, () => {
+      const tags = TimeTagStore.to();
+      tags.upClassId(cls.id);
+      tags.changedInPlace();
+      this.delById(cls.id);
+    });
   }
 }

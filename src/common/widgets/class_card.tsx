@@ -1,16 +1,11 @@
 // The class cards: one activity class or tag class with its members as chips, and the class's menu to
 // move a member into it, rename it or delete it. A card keeps nothing: it reads the stores each time.
 import type { ReactNode } from 'react';
-import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { IconArrowBarToDown, IconDotsVertical, IconEdit, IconPlus, IconTag, IconTrash } from '@tabler/icons-react';
 import { container, font, nav, r } from '@/framework';
 import { TimeItemClass, TimeTag, TimeTagClass, type TimeItem } from '@/common/entities';
 import type { ResponseEntity } from '@/common/entities/response_entity';
-import { ItemAPI } from '@/common/apis/item_api';
-import { ItemClassAPI } from '@/common/apis/item_class_api';
-import { TagAPI } from '@/common/apis/tag_api';
-import { TagClassAPI } from '@/common/apis/tag_class_api';
 import { StorageService } from '@/common/services/storage_service';
 import { sameId } from '@/common/store/store_util';
 import { TimeItemClassStore } from '@/common/store/time_item_class_store';
@@ -57,13 +52,6 @@ async function withOverlay(text: string, work: () => Promise<void>): Promise<voi
   }
 }
 
-/** Tells every card that reads the class list to draw again (members changed in place). */
-function refreshClasses(store: TimeItemClassStore | TimeTagClassStore): void {
-  runInAction(() => {
-    (store as { list: unknown[] }).list = store.list.slice();
-  });
-}
-
 function header(title: string, showMenu: boolean, openMenu: () => void, icon?: ReactNode): ReactNode {
   return (
     <div className={styles.header}>
@@ -88,28 +76,23 @@ function card(body: ReactNode, testId: string, classId: string | undefined): Rea
   );
 }
 
-/** Sends a class action; a refusal is said in a toast, otherwise the stores follow. */
-async function whenAccepted(request: Promise<ResponseEntity>, apply: () => void): Promise<void> {
+/** Waits for a class action the store sent; a refusal is said in a toast. */
+async function whenAccepted(request: Promise<ResponseEntity>, done?: () => void): Promise<void> {
   const reply = await request;
   if (reply.code !== 200) {
     void toast.toastInfo(reply.msg ?? '');
     return;
   }
-  apply();
+  done?.();
 }
 
-/** Asks first; a deleted class's members go back to the default class in the stores. */
-function deleteClass(message: string, del: () => Promise<ResponseEntity>, forget: () => void): void {
+/** Asks first; the store sends the delete and puts the class's members back in the default class. */
+function deleteClass(message: string, del: () => Promise<ResponseEntity>): void {
   showConfirmDialog({
     lines: [message],
     onConfirm: (close) => {
       close();
-      void withOverlay('删除中...', () =>
-        whenAccepted(del(), () => {
-          runInAction(forget);
-          void toast.toastInfo('已删除分类');
-        }),
-      );
+      void withOverlay('删除中...', () => whenAccepted(del(), () => void toast.toastInfo('已删除分类')));
     },
   });
 }
@@ -155,14 +138,7 @@ function itemSymbol(item: TimeItem): ReactNode {
 
 function moveItemHere(cls: TimeItemClass): void {
   const classId = String(cls.id);
-  showItemSelect((item) =>
-    withOverlay('移动中...', () =>
-      whenAccepted(ItemAPI.moveUseClass(String(item.id), classId), () => {
-        TimeItemStore.to().upUseClassIdById(item.id, classId);
-        refreshClasses(TimeItemClassStore.to());
-      }),
-    ),
-  );
+  showItemSelect((item) => withOverlay('移动中...', () => whenAccepted(TimeItemStore.to().moveToClass(item, classId))));
 }
 
 function itemClassMenu(cls: TimeItemClass, showMove: boolean): void {
@@ -172,14 +148,7 @@ function itemClassMenu(cls: TimeItemClass, showMove: boolean): void {
     move: () => moveItemHere(cls),
     edit: () => showItemClassAddModel({ classItem: TimeItemClassStore.to().findList(cls.id) }),
     remove: () =>
-      deleteClass(
-        '删除分类后，分类下的活动将回到默认分类',
-        () => ItemClassAPI.del(String(cls.id)),
-        () => {
-          TimeItemStore.to().upUseClassId(cls.id);
-          TimeItemClassStore.to().delById(cls.id);
-        },
-      ),
+      deleteClass('删除分类后，分类下的活动将回到默认分类', () => TimeItemClassStore.to().remove(cls)),
   });
 }
 
@@ -193,8 +162,6 @@ interface TimeItemCardProps {
 
 const TimeItemCard = observer(function TimeItemCard({ cls, tap, longTap, showMove, shouMenu }: TimeItemCardProps) {
   const all = TimeItemStore.to().list;
-  // Read so that a refresh of the class list (after a move) draws the card again.
-  void TimeItemClassStore.to().list.length;
   const dark = isDark();
   const members = all.filter((item) => sameId(item.use_class_id, cls.id));
   const named = cls.title != null && cls.title !== '';
@@ -244,14 +211,7 @@ export function timeItemCard(
 
 function moveTagHere(cls: TimeTagClass): void {
   const classId = String(cls.id);
-  getTagListDialog((tag) =>
-    withOverlay('移动中...', () =>
-      whenAccepted(TagAPI.edit(String(tag.id), { class_id: classId }), () => {
-        TimeTagStore.to().moveTagToClassId(tag.id, classId);
-        refreshClasses(TimeTagClassStore.to());
-      }),
-    ),
-  );
+  getTagListDialog((tag) => withOverlay('移动中...', () => whenAccepted(TimeTagStore.to().moveToClass(tag, classId))));
 }
 
 function tagClassMenu(cls: TimeTagClass, showMove: boolean): void {
@@ -261,14 +221,7 @@ function tagClassMenu(cls: TimeTagClass, showMove: boolean): void {
     move: () => moveTagHere(cls),
     edit: () => showTagClassAddModel({ tagClassItem: TimeTagClassStore.to().findList(cls.id) }),
     remove: () =>
-      deleteClass(
-        '删除分类后，分类下的标签将回到默认分类',
-        () => TagClassAPI.del(String(cls.id)),
-        () => {
-          TimeTagStore.to().upClassId(cls.id);
-          TimeTagClassStore.to().delById(cls.id);
-        },
-      ),
+      deleteClass('删除分类后，分类下的标签将回到默认分类', () => TimeTagClassStore.to().remove(cls)),
   });
 }
 
@@ -281,7 +234,6 @@ interface TagCardProps {
 
 const TagCard = observer(function TagCard({ cls, tap, shouMenu, shouMove }: TagCardProps) {
   const all = TimeTagStore.to().list;
-  void TimeTagClassStore.to().list.length;
   const members = all.filter((tag) => sameId(tag.class_id, cls.id));
   const named = cls.name != null && cls.name !== '';
   if (all.length === 0 || (!named && members.length === 0)) return null;

@@ -4,7 +4,6 @@ import { observer } from 'mobx-react-lite';
 import { font, r } from '@/framework';
 import type { TimeTag } from '@/common/entities';
 import { TimeTagClassStore } from '@/common/store/time_tag_class_store';
-import { TimeTagStore } from '@/common/store/time_tag_store';
 import { showTagClassAddModel } from '@/pages/application/widgets/tag_calss_add_model';
 import { PageCard } from './app';
 import { defaultTagClass, tagCard } from './class_card';
@@ -12,8 +11,8 @@ import { openDialog } from './standard_dialog';
 import styles from './select_tag_dialog.module.css';
 
 const TagSelector = observer(function TagSelector({ choose }: { choose: (tag: TimeTag) => void }) {
+  // Each card follows the tags itself.
   const classes = TimeTagClassStore.to().list;
-  void TimeTagStore.to().list.length;
   const swallow = (e: MouseEvent) => e.stopPropagation();
   return (
     <div className={styles.slot} onClick={swallow}>

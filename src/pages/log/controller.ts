@@ -6,7 +6,7 @@ import { format } from 'date-fns';
 import { makeObservable, observable, reaction, runInAction } from 'mobx';
 import { container, Controller, rpx } from '@/framework';
 import { StorageService } from '@/common/services/storage_service';
-import { LogListRequestEntity, type Target, type TimeLog } from '@/common/entities';
+import { LogListRequestEntity, type ResponseEntity, type Target, type TimeLog } from '@/common/entities';
 import { LogAPI } from '@/common/apis/log_api';
 import { TargetAPI } from '@/common/apis/target_api';
 import * as date from '@/common/utils/date';
@@ -308,6 +308,13 @@ export class LogController extends Controller {
     const at = list.findIndex((e) => sameId(e.id, log.id));
     if (at >= 0) list[at] = log;
     this._relink(list);
+  }
+
+  /** Deletes a log on the server (success code 200), then from the shown day. */
+  async deleteLog(log: TimeLog, id: number): Promise<ResponseEntity> {
+    const reply = await LogAPI.delLog(id);
+    if (reply.code === 200) this.delToLogList(log.id);
+    return reply;
   }
 
   /** A log just deleted on the server. */

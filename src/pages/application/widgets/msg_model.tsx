@@ -1,10 +1,9 @@
 // The detail panels of one activity and one tag: their figures and the actions 删除, 修改, 统计.
-// A panel shows the record as held in memory; only a delete goes to the server.
+// A panel shows the record as held in memory; only a delete goes to the server, through the store.
 import { useRef, type ReactNode } from 'react';
 import { nav, r } from '@/framework';
 import type { TimeItem, TimeTag } from '@/common/entities';
-import { ItemAPI } from '@/common/apis/item_api';
-import { TagAPI } from '@/common/apis/tag_api';
+import { TimeItemStore } from '@/common/store/time_item_store';
 import { TimeTagStore } from '@/common/store/time_tag_store';
 import * as date from '@/common/utils/date';
 import { Loading } from '@/common/utils/loading';
@@ -126,7 +125,7 @@ export function MsgModel({ item, close, onDeleted }: MsgModelProps) {
           if (item.id == null) return;
           Loading.show('删除中...');
           try {
-            const reply = await ItemAPI.delItem(String(item.id));
+            const reply = await TimeItemStore.to().deleteItem(item);
             Loading.dismiss();
             if (reply.code === 200) {
               closeConfirm();
@@ -175,11 +174,10 @@ export function TagMsgModel({ tag, close }: TagMsgModelProps) {
           if (tag.id == null) return;
           Loading.show('删除中...');
           try {
-            const reply = await TagAPI.del(String(tag.id));
+            const reply = await TimeTagStore.to().deleteTag(tag);
             Loading.dismiss();
             if (reply.code === 200) {
               void toast.toastInfo('删除成功');
-              TimeTagStore.to().del(tag);
               closeConfirm();
               close();
             } else {

@@ -2,11 +2,8 @@
 // then the row that adds a class. Also the sheet that adds or renames an activity class.
 import { observer } from 'mobx-react-lite';
 import { font, r } from '@/framework';
-import { TimeItemClass, type TimeItem } from '@/common/entities';
-import { isJsonObject } from '@/common/entities/json_read';
-import { ItemClassAPI } from '@/common/apis/item_class_api';
+import type { TimeItem, TimeItemClass } from '@/common/entities';
 import { TimeItemClassStore } from '@/common/store/time_item_class_store';
-import { TimeItemStore } from '@/common/store/time_item_store';
 import { PageCard } from '@/common/widgets/app';
 import { defaultItemClass, timeItemCard } from '@/common/widgets/class_card';
 import { accepted, showClassSheet } from './class_sheet';
@@ -21,8 +18,6 @@ export interface UseItemWidgetProps {
 
 export const UseItemWidget = observer(function UseItemWidget({ tap, longTap, showMove = true }: UseItemWidgetProps) {
   const classes = TimeItemClassStore.to().list;
-  // Read so that a change of the catalogue draws the cards again.
-  void TimeItemStore.to().list.length;
   return (
     <div className={styles.scroll} data-testid="use-item-widget">
       <div style={{ height: r(2) }} />
@@ -54,17 +49,8 @@ export function showItemClassAddModel(opts: { classItem?: TimeItemClass } = {}):
     isEdit: original !== undefined,
     save: async (title) => {
       const store = TimeItemClassStore.to();
-      if (original === undefined) {
-        const reply = await ItemClassAPI.add({ title });
-        if (!accepted(reply, 1)) return false;
-        if (isJsonObject(reply.data)) store.push(TimeItemClass.fromJson(reply.data));
-        return true;
-      }
-      const copy = new TimeItemClass({ ...original, title });
-      const reply = await ItemClassAPI.edit(String(copy.id), { title });
-      if (!accepted(reply, 200)) return false;
-      store.edit(copy);
-      return true;
+      if (original === undefined) return accepted(await store.add(title), 1);
+      return accepted(await store.rename(original, title), 200);
     },
   });
 }

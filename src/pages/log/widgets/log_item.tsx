@@ -7,7 +7,6 @@ import { container, font, nav, r, w } from '@/framework';
 import { StorageService } from '@/common/services/storage_service';
 import { UserStore } from '@/common/store/user_store';
 import type { TimeLog } from '@/common/entities';
-import { LogAPI } from '@/common/apis/log_api';
 import * as date from '@/common/utils/date';
 import { ColorsUtil } from '@/common/utils/colors_util';
 import { color as css } from '@/common/utils/colors_css';
@@ -380,9 +379,8 @@ async function confirmAndDelete(log: TimeLog): Promise<void> {
   if (Number.isNaN(id)) return;
   Loading.show('删除中...');
   try {
-    const reply = await LogAPI.delLog(id);
-    if (reply.code === 200) LogController.to().delToLogList(log.id);
-    else void toast.toastInfo(reply.msg ?? '删除失败');
+    const reply = await LogController.to().deleteLog(log, id);
+    if (reply.code !== 200) void toast.toastInfo(reply.msg ?? '删除失败');
   } catch {
     // The HTTP client has shown why.
   } finally {
