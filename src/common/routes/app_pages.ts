@@ -22,6 +22,7 @@ import { TimeTagAddPage } from '@/pages/frame/time_tag_add';
 import { CategoryPage } from '@/pages/category';
 import { CategoryBinding } from '@/pages/category/binding';
 import { AnalyseRoutePage } from '@/pages/analyse';
+import { SearchLogPage } from '@/pages/frame/search_log';
 import { RouteObservers } from './route_observers';
 
 export class AppPages {
@@ -39,6 +40,7 @@ export class AppPages {
     { name: '/category', page: () => createElement(CategoryPage), binding: new CategoryBinding() },
     { name: '/time_item_add', page: () => createElement(TimeItemAddPage), middlewares: [new RouteAuthMiddleware()] },
     { name: '/tag_add', page: () => createElement(TimeTagAddPage) },
+    { name: '/search_log', page: () => createElement(SearchLogPage) },
     { name: '/analyse', page: () => createElement(AnalyseRoutePage) },
     { name: '/sign_repwd', page: () => createElement(SignRePwdPage), binding: new SignRePwdBinding() },
   ];

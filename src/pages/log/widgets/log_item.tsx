@@ -19,6 +19,7 @@ import { Icon } from '@/common/widgets/icon';
 import { usePress } from '@/common/widgets/long_press';
 import { LogController } from '../controller';
 import { showAddBox } from './log_add_dialog';
+import { SearchLogController } from '@/pages/frame/search_log/controller';
 import styles from './log_item.module.css';
 
 /** A gap longer than this may get a free-gap row; one activity's logs closer than this join into one block. */
@@ -359,20 +360,28 @@ function ConfirmDelete() {
   );
 }
 
-/** The log menu: "删除", confirmed, then the delete on the server and in the day list. */
-export function showLongTapBox(log: TimeLog): void {
+/**
+ * The log menu: "删除", confirmed, then the delete on the server and in the day list; from the search
+ * results (`isSearch`) the search then runs again.
+ */
+export function showLongTapBox(log: TimeLog, opts: { isSearch?: boolean } = {}): void {
   void my_dialog.showMenuDialog([
     new DialogMenuItem({
       title: '删除',
       onTap: () => {
         nav.back();
-        void confirmAndDelete(log);
+        void confirmAndDelete(log, opts.isSearch ?? false);
       },
     }),
   ]);
 }
 
-async function confirmAndDelete(log: TimeLog): Promise<void> {
+/** Runs the open search page's search again; nothing once the page has been left. */
+async function rerunSearch(): Promise<void> {
+  await SearchLogController.current()?.rerun();
+}
+
+async function confirmAndDelete(log: TimeLog, isSearch: boolean): Promise<void> {
   const ok = await nav.dialog<boolean>(() => <ConfirmDelete />, { barrierDismissible: true });
   if (!ok) return;
   const id = Number.parseInt(String(log.id ?? ''), 10);
@@ -381,9 +390,105 @@ async function confirmAndDelete(log: TimeLog): Promise<void> {
   try {
     const reply = await LogController.to().deleteLog(log, id);
     if (reply.code !== 200) void toast.toastInfo(reply.msg ?? '删除失败');
+    if (isSearch) await rerunSearch();
   } catch {
     // The HTTP client has shown why.
   } finally {
     Loading.dismiss();
   }
+}
+
+// ---------------------------------------------------------------- search results
+
+const SEARCH_CARD: Record<number, number> = { 0: 0xfff3f9eb, 1: 0xfffef2e8 };
+const SEARCH_OTHER = 0xfffafafa;
+
+/** Background of a search card: by nature only (the activity-colour setting does not apply), then dark mode. */
+export function searchCardColor(log: TimeLog, dark: boolean): number {
+  if (dark) return 0xff202020;
+  const n = log.item?.nature;
+  return (n != null && SEARCH_CARD[n]) || SEARCH_OTHER;
+}
+
+/** One row of the search results: the timeline, the symbol with the start, and the card. */
+export function searchListItem(log: TimeLog, index: number): ReactElement {
+  return <SearchListItem key={`${log.id ?? 'x'}-${index}`} log={log} index={index} />;
+}
+
+function SearchListItem(props: { log: TimeLog; index: number }) {
+  const { log, index } = props;
+  const dark = container.tryFind(StorageService)?.isDarkModel ?? false;
+  return (
+    <div className={styles.searchRow} data-testid="search-row" style={{ paddingTop: index > 0 ? r(6) : 0 }}>
+      <div className={styles.timeline} aria-hidden />
+      <div className={styles.searchHead}>
+        <span className={styles.searchSymbol} style={{ background: dark ? '#202020' : undefined }}>
+          {symbolOf(log.item, 12)}
+        </span>
+        <span style={{ fontSize: font(13), color: css(TIME_GREY) }}>{date.gatTimeDateYY(new Date(log.start_time))}</span>
+      </div>
+      {seachrLineItem(log, index)}
+    </div>
+  );
+}
+
+/** The card of a search result; a tap edits the log, a long press deletes it, and the search runs again. */
+export function seachrLineItem(log: TimeLog, _index: number): ReactElement {
+  return <SearchCard log={log} />;
+}
+
+function SearchCard(props: { log: TimeLog }) {
+  const { log } = props;
+  const dark = container.tryFind(StorageService)?.isDarkModel ?? false;
+  const score = log.score ?? 0.0;
+  const press = usePress(() => showSearchEditBox(log), () => showLongTapBox(log, { isSearch: true }));
+  return (
+    <div
+      className={`${styles.card} ${styles.searchCard}`}
+      data-testid="search-card"
+      {...press}
+      style={{ marginLeft: r(20), borderRadius: r(16), background: css(searchCardColor(log, dark)), padding: `${r(8)} ${r(10)}` }}
+    >
+      <div className={styles.head}>
+        <div className={styles.headLeft}>
+          <div className={styles.titleBlock} style={{ width: w(108) }}>
+            <span className={styles.title} style={{ fontSize: font(14), maxWidth: w(98) }}>
+              {log.item?.title ?? ''}
+            </span>
+          </div>
+          <span className={styles.duration} style={{ fontSize: font(12) }}>
+            {date.gatTimeGap(new Date(log.start_time), new Date(log.end_time))}
+          </span>
+        </div>
+        {score !== 0 && (
+          <span className={styles.score} style={{ fontSize: font(12), color: css(score > 0 ? SCORE_UP : SCORE_DOWN) }}>
+            {scoreText(score)}
+          </span>
+        )}
+      </div>
+      {log.tags.length > 0 && (
+        <div className={styles.tags} onClick={(e) => e.stopPropagation()}>
+          {log.tags.map((tag, i) => (
+            <span key={tag.id ?? i} style={{ marginTop: r(4), marginRight: r(4) }}>
+              {button.tagButton(() => {}, '#' + (tag.title ?? ''), {
+                fontSize: 12,
+                bgColor: dark ? 0x32ffffff : 0xc6ffffff,
+                fontColor: dark ? 0xff9e9e9e : CHIP_TEXT,
+              })}
+            </span>
+          ))}
+        </div>
+      )}
+      {log.content ? (
+        <div className={styles.comment} data-testid="search-comment" style={{ fontSize: font(13), color: css(TIME_GREY), marginTop: r(4) }}>
+          {log.content}
+        </div>
+      ) : null}
+    </div>
+  );
+}
+
+function showSearchEditBox(log: TimeLog): void {
+  void toast.toastInfo('修改数据', { gravity: 'top' });
+  showAddBox({ timeLog: log, onSuccess: () => rerunSearch() });
 }
