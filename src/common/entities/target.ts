@@ -216,11 +216,14 @@ export class TargetListResponseEntity {
   code?: number;
   msg?: string;
   data: Target[] = [];
+  /** The reply carried a list (a missing one reads as an empty list all the same). */
+  hasList = false;
 
   static fromJson(json: Json): TargetListResponseEntity {
     const r = new TargetListResponseEntity();
     r.code = strictInt(json.code, 'code');
     r.msg = strictStr(json.msg, 'msg');
+    r.hasList = Array.isArray(json.data);
     r.data = list(json.data, 'data', Target.fromJson);
     return r;
   }
