@@ -18,6 +18,9 @@ import { TagPage } from '@/pages/frame/tag';
 import { TagBinding } from '@/pages/frame/tag/binding';
 import { LogAddPage } from '@/pages/log_add';
 import { TimeItemAddPage } from '@/pages/frame/time_item_add';
+import { TargetPage } from '@/pages/target';
+import { TargetAddPage } from '@/pages/frame/target_add';
+import { TargetDetailPage } from '@/pages/frame/target_detail';
 import { TimeTagAddPage } from '@/pages/frame/time_tag_add';
 import { CategoryPage } from '@/pages/category';
 import { CategoryBinding } from '@/pages/category/binding';
@@ -36,9 +39,12 @@ export class AppPages {
     { name: '/main_page', page: () => createElement(MainPage), binding: new MainBinding(), middlewares: [new RouteAuthMiddleware()] },
     { name: '/application', page: () => createElement(ApplicationPage), binding: new ApplicationBinding(), middlewares: [new RouteAuthMiddleware()] },
     { name: '/tag', page: () => createElement(TagPage), binding: new TagBinding(), middlewares: [new RouteAuthMiddleware()] },
+    { name: '/target', page: () => createElement(TargetPage), middlewares: [new RouteAuthMiddleware()] },
     { name: '/log_add', page: () => createElement(LogAddPage), middlewares: [new RouteAuthMiddleware()] },
     { name: '/category', page: () => createElement(CategoryPage), binding: new CategoryBinding() },
     { name: '/time_item_add', page: () => createElement(TimeItemAddPage), middlewares: [new RouteAuthMiddleware()] },
+    { name: '/target_detail', page: () => createElement(TargetDetailPage) },
+    { name: '/target_add', page: () => createElement(TargetAddPage) },
     { name: '/tag_add', page: () => createElement(TimeTagAddPage) },
     { name: '/search_log', page: () => createElement(SearchLogPage) },
     { name: '/analyse', page: () => createElement(AnalyseRoutePage) },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AxiosError } from 'axios';
 import { container } from '@/framework';
-import { ResponseEntity } from '@/common/entities';
+import { ResponseEntity, Target } from '@/common/entities';
 import { UserAPI } from '@/common/apis/user_api';
 import { ConfigStore } from '@/common/store/config_store';
 import { TimeItemClassStore } from '@/common/store/time_item_class_store';
@@ -14,6 +14,8 @@ import { toastInfo } from '@/common/widgets/toast';
 import { LogAddController } from '@/pages/log_add/controller';
 import { COMPLEX_RETRY_DELAY_MS, MainController } from './controller';
 import { AnalyseController } from '@/pages/analyse/controller';
+import { TargetController } from '@/pages/target/controller';
+import { runInAction } from 'mobx';
 
 vi.mock('@/common/widgets/toast', () => ({ toastInfo: vi.fn(async () => true) }));
 
@@ -124,7 +126,7 @@ describe('the catalogue load', () => {
 describe('the bottom bar', () => {
   it('opens on the first item when the saved index is past the bar', async () => {
     vi.spyOn(UserAPI, 'complexData').mockResolvedValue(new ResponseEntity({ code: 2 }));
-    localStorage.setItem('main_page_index', '5');
+    localStorage.setItem('main_page_index', '7');
     await freshStorageKeeping();
     const con = container.put(MainController, new MainController());
     expect(con.state.page).toBe(0);
@@ -158,7 +160,7 @@ describe('the bottom bar', () => {
   it('a tap on 计时 restores the timer, saves index 1 and shows page 1; hidden, it leaves the bar', async () => {
     vi.spyOn(UserAPI, 'complexData').mockResolvedValue(new ResponseEntity({ code: 2 }));
     const con = container.put(MainController, new MainController());
-    expect(con.bottomTabs.map((t) => t.label)).toEqual(['记录', '计时', '分析']);
+    expect(con.bottomTabs.map((t) => t.label)).toEqual(['记录', '计时', '分析', '目标']);
     const timer = LogAddController.to();
     const restore = vi.spyOn(timer, 'initPageData').mockResolvedValue();
     con.handleNavBarTap(1);
@@ -170,7 +172,26 @@ describe('the bottom bar', () => {
     localStorage.setItem('main_page_show_timer', 'true');
     await freshStorageKeeping();
     const hidden = container.put(MainController, new MainController());
-    expect(hidden.bottomTabs.map((t) => t.label)).toEqual(['记录', '分析']);
+    expect(hidden.bottomTabs.map((t) => t.label)).toEqual(['记录', '分析', '目标']);
+  });
+
+  it('目标 shows page 2 from its place in the bar, and refreshes listed targets from the second tap on', async () => {
+    vi.spyOn(UserAPI, 'complexData').mockResolvedValue(new ResponseEntity({ code: 2 }));
+    localStorage.setItem('main_page_show_timer', 'true');
+    localStorage.setItem('main_page_show_analyse', 'true');
+    await freshStorageKeeping();
+    const con = container.put(MainController, new MainController());
+    expect(con.bottomTabs.map((t) => t.label)).toEqual(['记录', '目标']);
+    const targets = TargetController.to();
+    const refresh = vi.spyOn(targets.refreshCtrl, 'requestRefresh').mockResolvedValue();
+    con.handleNavBarTap(1);
+    expect([con.state.page, con.pageController.page]).toEqual([1, 2]);
+    con.handleNavBarTap(1);
+    expect(refresh).not.toHaveBeenCalled(); // nothing listed yet
+    runInAction(() => (targets.pageState.targets = [new Target({ id: '1' })]));
+    con.handleNavBarTap(1);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    expect(con.targetVisits).toBe(3);
   });
 
   it('builds only the page it opens on; a tapped page joins the built ones and stays', async () => {

@@ -14,6 +14,7 @@ import { haptics } from '@/platform/haptics';
 import { LogController } from '@/pages/log/controller';
 import { AnalyseController } from '@/pages/analyse/controller';
 import { LogAddController } from '@/pages/log_add/controller';
+import { TargetController } from '@/pages/target/controller';
 import { MainState } from './state';
 import { DRAWER_PAGE } from './drawer';
 
@@ -34,6 +35,7 @@ export const MAIN_TABS: readonly MainTab[] = [
   { label: '记录', icon: 'shijianxian', iconSize: 20, page: 0 },
   { label: '计时', hideKey: 'main_page_show_timer', icon: 'hourglass-outline', iconSize: 23, page: 1 },
   { label: '分析', hideKey: 'main_page_show_analyse', icon: 'fenxi', page: 3 },
+  { label: '目标', hideKey: 'main_page_show_target', icon: 'mubiao', iconSize: 20, page: 2 },
 ];
 
 /** The page view always has five pages; an item's `page` is its place among them. */
@@ -168,6 +170,16 @@ export class MainController extends Controller {
           }
         }
         this.pageController.jumpToPage(tab.page);
+        break;
+      }
+      case '目标': {
+        // The first visit only shows the page, which loads itself; later visits refresh it.
+        if (this.targetVisits > 0) {
+          const targets = TargetController.to();
+          if (targets.pageState.targets.length > 0) void targets.refreshCtrl.requestRefresh();
+        }
+        this.targetVisits += 1;
+        this.pageController.jumpToPage(2);
         break;
       }
       default:

@@ -6,6 +6,7 @@ import { LogPage } from '@/pages/log';
 import { AnalysePage } from '@/pages/analyse';
 import { TestPage } from '@/pages/log/widgets/test_page';
 import { LogAddPage } from '@/pages/log_add';
+import { TargetPage } from '@/pages/target';
 import { MainController, MAIN_PAGE_COUNT } from './controller';
 import styles from './main.module.css';
 
@@ -21,7 +22,11 @@ const PAGES: ReadonlyArray<(() => ReactNode) | undefined> = [
       <LogAddPage />
     </TestPage>
   ),
-  undefined,
+  () => (
+    <TestPage>
+      <TargetPage />
+    </TestPage>
+  ),
   () => (
     <TestPage>
       <AnalysePage />

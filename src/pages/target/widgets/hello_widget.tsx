@@ -41,6 +41,16 @@ const SortableCard = observer(function SortableCard({ target, con }: { target: T
       style={{ top: r(8), right: r(8), padding: r(8) }}
       {...attributes}
       {...listeners}
+      // The handle drags; the card under it must neither open its menu nor its detail page.
+      onPointerDown={(e) => {
+        listeners?.onPointerDown?.(e);
+        e.stopPropagation();
+      }}
+      onTouchStart={(e) => {
+        listeners?.onTouchStart?.(e);
+        e.stopPropagation();
+      }}
+      onClick={(e) => e.stopPropagation()}
     >
       <SortHandleIcon />
     </button>
