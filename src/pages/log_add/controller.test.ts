@@ -134,7 +134,7 @@ describe('checks and the request body', () => {
     ['end before start', NOW, NOW - 1000, '结束时间必须大于开始时间'],
     ['end equal to start passes', NOW, NOW, undefined],
   ])('%s', (_n, start, end, problem) => {
-    expect(_checkTimerLog(start, end)).toBe(problem);
+    expect(_checkTimerLog(ITEMS[0], start, end)).toBe(problem);
   });
 
   it('sends the keys in order, timer mode 0 and truncated seconds', () => {

@@ -18,15 +18,14 @@ import * as select_item_dialog from '@/common/widgets/select_item_dialog';
 import type { LoadingButtonController } from '@/common/widgets/button';
 import { ExpandableController } from '@/common/widgets/my_dialog';
 import { itemNatureBox } from '@/pages/application/widgets/item_view_page';
+import { sendWhileSaving } from '@/common/utils/saving';
 import { LogController } from '@/pages/log/controller';
+import { _checkLog, _logBody } from '@/pages/log/widgets/log_sheet';
 import { floatingWindow } from '@/platform/floating_window';
 import { homeWidget } from '@/platform/home_widget';
 import { LogAddState, hasId, placeholderItem } from './state';
 import { getItemTag, selectTagList, setSelection } from './widgets/timer_tags';
 
-/** Starts at or before this instant (ms) are taken as unset. */
-const EARLIEST_START_MS = 1_600_591_536;
-const MAX_HOURS = 18;
 /** The pressed button comes back by itself after this long, unless its request still runs. */
 const BUTTON_FALLBACK_MS = 6000;
 const HINT_MS = 2000;
@@ -36,38 +35,14 @@ function prefs(): StorageService | undefined {
   return container.tryFind(StorageService);
 }
 
-/** The first failed check of a finished span, or undefined when it may be sent. */
-export function _checkTimerLog(start: number, end: number): string | undefined {
-  const seconds = Math.trunc((end - start) / 1000);
-  if (Math.trunc(Math.trunc(seconds / 60) / 60) > MAX_HOURS) return '记录时间不能大于18小时';
-  if (start <= EARLIEST_START_MS) return '请选择正确的开始时间';
-  if (end < start) return '结束时间必须大于开始时间';
-  return undefined;
+/** The log sheet's checks, for an activity that is chosen (the timer opens the selector otherwise). */
+export function _checkTimerLog(item: TimeItem, start: number, end: number): string | undefined {
+  return _checkLog({ item, start, end });
 }
 
-/** The body of "/TimeLog/add" for a timed span, keys in the server's order. */
-export function _timerLogBody(p: {
-  tags: readonly { toJson(): unknown }[];
-  item: TimeItem;
-  content: string;
-  latitude: string;
-  longitude: string;
-  start: number;
-  end: number;
-}): Record<string, unknown> {
-  return {
-    tags: p.tags.map((t) => t.toJson()),
-    nature: p.item.nature ?? null,
-    timer_mode: 0,
-    total_time: Math.trunc((p.end - p.start) / 1000),
-    content: p.content,
-    latitude: p.latitude,
-    longitude: p.longitude,
-    item_id: p.item.id,
-    start_time: Math.trunc(p.start / 1000),
-    end_time: Math.trunc(p.end / 1000),
-    multiple: p.item.multiple,
-  };
+/** The log sheet's body of "/TimeLog/add", sent as a timed span. */
+export function _timerLogBody(p: Omit<Parameters<typeof _logBody>[0], 'editId'>): Record<string, unknown> {
+  return { ..._logBody(p), timer_mode: 0 };
 }
 
 /**
@@ -369,14 +344,13 @@ export class LogAddController extends Controller {
     }
     const start = st.startTime;
     const end = st.endTime;
-    const problem = _checkTimerLog(start, end);
+    const problem = _checkTimerLog(st.timeItem, start, end);
     if (problem) {
       void toast.toastInfo(problem);
       btn.reset();
       return;
     }
 
-    runInAction(() => (this.saving = true));
     const fallback = setTimeout(() => {
       if (!this.saving) btn.reset();
     }, BUTTON_FALLBACK_MS);
@@ -389,17 +363,13 @@ export class LogAddController extends Controller {
       start,
       end,
     });
-    let reply: RawReply;
-    try {
-      reply = await LogAPI.addLog(body);
-    } catch {
+    const reply = await sendWhileSaving(this, () => LogAPI.addLog(body));
+    if (reply === undefined) {
       // No reply: the HTTP client has shown why; everything stays for another try.
-      runInAction(() => (this.saving = false));
       clearTimeout(fallback);
       btn.reset();
       return;
     }
-    runInAction(() => (this.saving = false));
     void TimeTagStore.to().reflashTag();
 
     if (reply.code !== 1) {
