@@ -84,14 +84,17 @@ describe('choosing', () => {
     await waitFor(() => expect(dialog()).toBeNull());
   });
 
-  it('a tap outside the card calls onBack and closes without choosing', async () => {
+  it.each([
+    ['a tap outside the card', () => fireEvent.click(screen.getByTestId('select-item-layer'))],
+    ['back', () => act(() => nav.back())],
+  ])('%s calls onBack once and closes without choosing', async (_n, leave) => {
     catalogue({ items: [item({ title: '读书' })] });
     const onBack = vi.fn();
     const onSelect = await open(vi.fn(), onBack);
-    fireEvent.click(screen.getByTestId('select-item-layer'));
-    expect(onBack).toHaveBeenCalledTimes(1);
-    expect(onSelect).not.toHaveBeenCalled();
+    leave();
     await waitFor(() => expect(dialog()).toBeNull());
+    await waitFor(() => expect(onBack).toHaveBeenCalledTimes(1));
+    expect(onSelect).not.toHaveBeenCalled();
   });
 
   it.each([

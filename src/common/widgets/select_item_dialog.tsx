@@ -186,21 +186,23 @@ const Selector = observer(function Selector({ mode, tabs, choose, leave }: Selec
 
 /**
  * Opens the selector and returns at once. A tap on an activity calls `onSelect` with it, then closes
- * the selector; a tap outside the card calls `onBack` (when given) and closes it.
+ * the selector; when it closes without a pick (a tap outside, or back), `onBack` is called.
  */
 export async function showItemSelect(onSelect: SelectCallback, opts: { onBack?: () => void } = {}): Promise<void> {
   const tabs = new NatureTabController(natureTabValue);
   tabs.onPageChanged(0);
   const mode = observable.box(storage()?.getInt(StorageKeys.itemSelectPickerModel, NATURE_MODE) ?? NATURE_MODE);
   const holder = { close: (): void => undefined };
+  let picked = false;
   const choose = (item: TimeItem) => {
+    picked = true;
     runCallback(onSelect, item);
     holder.close();
   };
-  const leave = () => {
-    opts.onBack?.();
-    holder.close();
-  };
+  const leave = () => holder.close();
   const dialog = openDialog(() => <Selector mode={mode} tabs={tabs} choose={choose} leave={leave} />, { barrierDismissible: false });
   holder.close = () => dialog.close();
+  void dialog.result.then(() => {
+    if (!picked) opts.onBack?.();
+  });
 }
