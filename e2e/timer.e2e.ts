@@ -44,16 +44,18 @@ async function dayLogs(token: string): Promise<ServerLog[]> {
 
 const timer = (page: Page) => page.getByTestId('log-add-page');
 const title = (page: Page) => page.getByTestId('timer-title');
+const times = (page: Page) => page.getByTestId('timer-times');
+const buttons = (page: Page) => page.getByTestId('timer-buttons');
 
 async function openTimer(page: Page, s: Seeded): Promise<void> {
   await startClock(page);
   await openSignedIn(page, s.token);
-  await page.getByRole('tab', { name: '计时' }).click();
+  await page.getByRole('tab', { name: '计时' }).tap();
   await expect(timer(page)).toBeVisible();
 }
 
 async function startActivity(page: Page, name: string): Promise<void> {
-  await page.getByTestId('timer-picker').getByRole('button', { name, exact: true }).click();
+  await page.getByTestId('timer-picker').getByRole('button', { name, exact: true }).tap();
   await expect(title(page)).toHaveText(name);
 }
 
@@ -75,18 +77,127 @@ test.describe('the timer tab', () => {
     await page.clock.fastForward('25:00');
     await expect(page.getByTestId('timer-elapsed')).toHaveText(/^25分/);
     await info.attach('timing', { body: await page.screenshot(), contentType: 'image/png' });
-    await buttons.getByRole('button', { name: '完成' }).click();
+    await buttons.getByRole('button', { name: '完成' }).tap();
     await expect(page.getByText('增加成功')).toBeVisible();
     await expect(title(page)).toHaveText('请选择活动');
     await expect(page.getByTestId('timer-picker')).toBeVisible();
 
-    const logs = (await dayLogs(s.token)).filter((l) => l.total_time === 1500);
+    const logs = (await dayLogs(s.token)).filter((l) => l.start_time >= cst('2024-05-04 12:00'));
     expect(logs).toHaveLength(1);
-    expect(logs[0].end_time - logs[0].start_time).toBe(1500);
+    // 25 minutes on the clock; the tap itself may carry the end into the next second.
+    expect(logs[0].total_time).toBe(logs[0].end_time - logs[0].start_time);
+    expect([1500, 1501]).toContain(logs[0].total_time);
     expect(logs[0].start_time).toBeGreaterThanOrEqual(cst('2024-05-04 12:00'));
     expect(logs[0].start_time).toBeLessThan(cst('2024-05-04 12:01'));
 
-    await page.getByRole('tab', { name: '记录' }).click();
+    await page.getByRole('tab', { name: '记录' }).tap();
     await expect(page.getByTestId('log-card').filter({ hasText: '25分' })).toHaveCount(1);
+  });
+
+  test('a default tag and the start survive a tab switch and a reload, and go with the saved log', async ({ page }) => {
+    const s = await seed();
+    await openTimer(page, s);
+    await startActivity(page, '跑步');
+    const chips = timer(page).getByTestId('tag-chip');
+    await expect(chips).toHaveText(['#运动']);
+    await expect(times(page)).toHaveText('05-04 12:00 至 此时');
+
+    await page.getByRole('tab', { name: '记录' }).tap();
+    await page.getByRole('tab', { name: '计时' }).tap();
+    await expect(title(page)).toHaveText('跑步');
+    await expect(chips).toHaveText(['#运动']);
+
+    await page.reload();
+    await expect(timer(page)).toBeVisible({ timeout: 15_000 });
+    await expect(title(page)).toHaveText('跑步');
+    await expect(chips).toHaveText(['#运动']);
+    await expect(times(page)).toHaveText(/^05-04 12:00 至 /);
+
+    await page.clock.fastForward('10:00');
+    await buttons(page).getByRole('button', { name: '完成' }).tap();
+    await expect(page.getByText('增加成功')).toBeVisible();
+    const saved = (await dayLogs(s.token)).find((l) => String(l.item.id) === s.items.跑步)!;
+    expect(saved.tags.map((t) => String(t.id))).toEqual([s.tags.运动]);
+    expect(saved.start_time).toBeGreaterThanOrEqual(cst('2024-05-04 12:00'));
+    expect(saved.start_time).toBeLessThan(cst('2024-05-04 12:01'));
+  });
+
+  test('"下个活动": A ends where B starts; a selector closed by back gives the button back', async ({ page }) => {
+    const s = await seed();
+    await openTimer(page, s);
+    await startActivity(page, '阅读');
+    await page.clock.fastForward('10:00');
+    await buttons(page).getByRole('button', { name: '下个活动' }).tap();
+    await page.getByTestId('select-item-dialog').getByRole('button', { name: '冥想', exact: true }).tap();
+    await expect(title(page)).toHaveText('冥想');
+    const a = (await dayLogs(s.token)).find((l) => l.start_time >= cst('2024-05-04 12:00'))!;
+    expect(String(a.item.id)).toBe(s.items.阅读);
+    expect(a.end_time - a.start_time).toBeGreaterThanOrEqual(600);
+    // The app's zone is UTC+8 without clock changes.
+    const t = new Date((a.end_time + 8 * 3600) * 1000);
+    const hhmm = `${String(t.getUTCHours()).padStart(2, '0')}:${String(t.getUTCMinutes()).padStart(2, '0')}`;
+    await expect(times(page)).toHaveText(`05-04 ${hhmm} 至 此时`);
+
+    await buttons(page).getByRole('button', { name: '下个活动' }).tap();
+    await expect(page.getByTestId('select-item-dialog')).toBeVisible();
+    await page.goBack();
+    await expect(page.getByTestId('select-item-dialog')).toHaveCount(0);
+    await buttons(page).getByRole('button', { name: '下个活动' }).tap();
+    await expect(page.getByTestId('select-item-dialog')).toBeVisible();
+  });
+
+  test('a start moved to yesterday is refused before any request; a refusal of the server keeps the timer', async ({ page }) => {
+    const s = await seed();
+    await openTimer(page, s);
+    await startActivity(page, '阅读');
+    await times(page).tap();
+    await timer(page).getByRole('button', { name: '选择开始日期' }).tap();
+    const picker = page.getByTestId('date-picker');
+    await picker.getByText('3日', { exact: true }).tap();
+    await page.waitForTimeout(400);
+    await picker.getByRole('button', { name: '确定' }).tap();
+    await expect(timer(page).getByTestId('start-label')).toHaveText('05-03 12:00');
+
+    const adds: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/TimeLog/add')) adds.push(r.url());
+    });
+    await buttons(page).getByRole('button', { name: '完成' }).tap();
+    await expect(page.getByText('记录时间不能大于18小时')).toBeVisible();
+    expect(adds).toEqual([]);
+
+    // Back to today, then the activity goes away on the server.
+    await timer(page).getByTestId('start-card').getByText('当前').tap();
+    const del = await api('/TimeItem/del', { item_id: s.items.阅读 }, s.token);
+    expect(del.code, del.msg).toBeLessThan(300);
+    await buttons(page).getByRole('button', { name: '完成' }).tap();
+    await expect(page.getByText('活动不存在')).toBeVisible();
+    expect(adds).toHaveLength(1);
+    await expect(title(page)).toHaveText('阅读');
+    await expect(buttons(page).getByRole('button', { name: '完成' })).toBeVisible();
+  });
+
+  test('options: "取消" then starts at the end of the latest log, and the switch stays on after a reload', async ({ page }, info) => {
+    const s = await seed();
+    await openTimer(page, s);
+    await startActivity(page, '阅读');
+    await timer(page).getByRole('button', { name: '设置' }).tap();
+    const label = '取消后以最后的记录\n的结束为开始时间';
+    const options = page.getByTestId('timer-options');
+    await expect(options).toContainText('先计时后选择活动');
+    await options.getByRole('switch', { name: label }).tap();
+    await expect(options.getByRole('switch', { name: label })).toBeChecked();
+    await info.attach('options', { body: await page.screenshot(), contentType: 'image/png' });
+    await page.goBack();
+
+    await buttons(page).getByRole('button', { name: '取消' }).tap();
+    await expect(page.getByText('已取消计时')).toBeVisible();
+    await expect(page.getByTestId('timer-picker')).toBeVisible();
+    await expect(times(page)).toHaveText(/^05-04 10:00 至 /);
+
+    await page.reload();
+    await expect(timer(page)).toBeVisible({ timeout: 15_000 });
+    await timer(page).getByRole('button', { name: '设置' }).tap();
+    await expect(page.getByTestId('timer-options').getByRole('switch', { name: label })).toBeChecked();
   });
 });

@@ -257,6 +257,28 @@ describe('finishing the span', () => {
     expect(con.state.startTime).toBe(NOW);
   });
 
+  it('a live end is the clock at the tap, not the last tick: a start set just now is not refused', async () => {
+    const con = await timing();
+    runInAction(() => {
+      con.state.endTime = NOW - 800;
+      con.state.startTime = NOW - 300;
+    });
+    const add = vi.spyOn(LogAPI, 'addLog').mockResolvedValue({ code: 1, data: { lastDataTime: NOW / 1000 } });
+    await con.sumbitLog(new LoadingButtonController(), () => undefined);
+    expect(toasts()).not.toContain('结束时间必须大于开始时间');
+    expect(add.mock.calls[0][0]).toMatchObject({ end_time: NOW / 1000, total_time: 0 });
+
+    // A set end stays as it was set.
+    runInAction(() => (con.state.timeItem = ITEMS[0]));
+    con.state.closeTimeCountModel();
+    runInAction(() => {
+      con.state.startTime = NOW;
+      con.state.endTime = NOW - 60_000;
+    });
+    await con.sumbitLog(new LoadingButtonController(), () => undefined);
+    expect(toasts()).toContain('结束时间必须大于开始时间');
+  });
+
   it('one save at a time: a second tap and the other button send nothing while it runs', async () => {
     const con = await timing();
     let answer!: (r: RawReply) => void;

@@ -342,6 +342,11 @@ export class LogAddController extends Controller {
       });
       return;
     }
+    // A live end is the clock itself, not the last tick, which may lie behind a start set just now.
+    if (!st.isCloseTimeCount) {
+      runInAction(() => (st.endTime = Date.now()));
+      this.setCountTimeString(st.startTime, st.endTime);
+    }
     const start = st.startTime;
     const end = st.endTime;
     const problem = _checkTimerLog(st.timeItem, start, end);
