@@ -727,6 +727,50 @@ export async function currentRuns(db: Db, userId: number, today: number, ids?: n
   return out;
 }
 
+export interface ItemCounters extends Totals {
+  item_id: number;
+  /** Seconds inside `today` and logs starting on it. */
+  today_seconds: number;
+  today_count: number;
+  /** The current run (see currentRuns). */
+  run: number;
+}
+
+/**
+ * An activity's running totals, today's row and its current run in one read: at most one run of an
+ * activity contains today or ends yesterday (two such runs would touch and be one).
+ */
+export async function itemCounters(db: Db, userId: number, today: number, ids?: number[]): Promise<Map<number, ItemCounters>> {
+  if (ids && ids.length === 0) return new Map();
+  let q = db
+    .selectFrom('agg_item_totals as t')
+    .leftJoin('agg_day_items as d', (j) => j.onRef('d.user_id', '=', 't.user_id').onRef('d.item_id', '=', 't.item_id').on('d.day', '=', today))
+    .leftJoin('agg_item_runs as r', (j) =>
+      j.onRef('r.user_id', '=', 't.user_id').onRef('r.item_id', '=', 't.item_id').on('r.last_day', '>=', today - 1).on('r.first_day', '<=', today),
+    )
+    .select([
+      't.item_id', 't.total_time', 't.total_count', 't.count_days', 't.last_start', 't.last_end',
+      'd.seconds as today_seconds', 'd.count as today_count', 'r.first_day', 'r.last_day',
+    ])
+    .where('t.user_id', '=', userId);
+  if (ids) q = q.where('t.item_id', 'in', ids);
+  const out = new Map<number, ItemCounters>();
+  for (const r of await q.execute()) {
+    out.set(r.item_id, {
+      item_id: r.item_id,
+      total_time: r.total_time,
+      total_count: r.total_count,
+      count_days: r.count_days,
+      last_start: r.last_start,
+      last_end: r.last_end,
+      today_seconds: r.today_seconds ?? 0,
+      today_count: r.today_count ?? 0,
+      run: r.first_day === null || r.last_day === null ? 0 : Math.min(r.last_day, today) - r.first_day + 1,
+    });
+  }
+  return out;
+}
+
 /** Seconds of all the user's live logs. */
 export async function totalSeconds(db: Db, userId: number): Promise<number> {
   const r = await db

@@ -2,9 +2,9 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { refuse } from './refusal.js';
 import { dayNumber } from './days.js';
-import { currentRuns, dailySums, totalSeconds, totalsOf } from './aggregates.js';
+import { itemCounters, totalSeconds, totalsOf } from './aggregates.js';
 import {
-  itemJson, logJson, tagJson, NO_ITEM_STATS, NO_TAG_STATS,
+  itemJson, logJson, tagJson, NO_TAG_STATS,
   type ItemRow, type ItemStats, type LogRow, type TagRow, type TagStats,
 } from './records.js';
 
@@ -16,33 +16,21 @@ export interface Reader {
   now(): number;
 }
 
-/** Counters of activities, read from the aggregates kept with every change (a few rows per activity). */
+/** Counters of activities, read from the aggregates kept with every change (one row per activity). */
 export async function itemStats(db: Db, userId: number, now: number, itemIds?: number[]): Promise<Map<number, ItemStats>> {
   const out = new Map<number, ItemStats>();
-  if (itemIds && itemIds.length === 0) return out;
-  const today = dayNumber(now);
-  const totals = await totalsOf(db, userId, 'item', itemIds);
-  if (totals.size === 0) return out;
-  const ids = itemIds ?? [...totals.keys()];
-  const todays = await dailySums(db, userId, 'item', { from: today, to: today }, ids);
-  const runs = await currentRuns(db, userId, today, ids);
-  for (const [id, t] of totals) {
+  for (const [id, c] of await itemCounters(db, userId, dayNumber(now), itemIds)) {
     out.set(id, {
-      ...NO_ITEM_STATS,
-      total_time: t.total_time,
-      total_count: t.total_count,
-      last_log_start_time: t.last_start,
-      last_log_end_time: t.last_end,
-      total_count_day: t.count_days,
-      total_continuous_day: runs.get(id) ?? 0,
+      total_time: c.total_time,
+      total_count: c.total_count,
+      last_log_start_time: c.last_start,
+      last_log_end_time: c.last_end,
+      // Today's figures: logs that start today, and the seconds recorded inside today.
+      total_today_time: c.today_seconds,
+      total_today_count: c.today_count,
+      total_count_day: c.count_days,
+      total_continuous_day: c.run,
     });
-  }
-  // Today's figures: logs that start today, and the seconds recorded inside today.
-  for (const r of todays) {
-    const s = out.get(r.key);
-    if (!s) continue;
-    s.total_today_time = r.seconds;
-    s.total_today_count = r.count;
   }
   return out;
 }
@@ -64,6 +52,7 @@ export async function itemsJson(db: Db, userId: number, now: number, rows: ItemR
 }
 
 export async function tagsJson(db: Db, userId: number, rows: TagRow[]) {
+  if (rows.length === 0) return [];
   const stats = await tagStats(db, userId, rows.length > 50 ? undefined : rows.map((r) => r.id));
   return rows.map((r) => tagJson(r, stats.get(r.id) ?? NO_TAG_STATS));
 }
@@ -75,18 +64,24 @@ export async function logsJson(db: Db, userId: number, now: number, rows: LogRow
   const logIds = rows.map((r) => r.id);
   const items = await db.selectFrom('items').selectAll().where('user_id', '=', userId).where('id', 'in', itemIds).execute();
   const itemMap = new Map((await itemsJson(db, userId, now, items)).map((j, i) => [items[i].id, j]));
+  // The tags' counters come in the same read.
   const links = await db
     .selectFrom('log_tags')
     .innerJoin('tags', 'tags.id', 'log_tags.tag_id')
+    .leftJoin('agg_tag_totals as tt', (j) => j.onRef('tt.user_id', '=', 'tags.user_id').onRef('tt.tag_id', '=', 'tags.id'))
     .selectAll('tags')
-    .select(['log_tags.log_id', 'log_tags.position'])
+    .select(['log_tags.log_id', 'log_tags.position', 'tt.total_time as agg_total_time', 'tt.last_end as agg_last_end'])
     .where('log_tags.log_id', 'in', logIds)
     .where('tags.user_id', '=', userId)
     .where('tags.deleted_at', 'is', null)
     .orderBy('log_tags.position')
     .execute();
-  const tagRows = [...new Map(links.map((l) => [l.id, l as TagRow])).values()];
-  const tagMap = new Map((await tagsJson(db, userId, tagRows)).map((j, i) => [tagRows[i].id, j]));
+  const tagMap = new Map<number, ReturnType<typeof tagJson>>();
+  for (const l of links) {
+    if (tagMap.has(l.id)) continue;
+    const { log_id: _l, position: _p, agg_total_time, agg_last_end, ...tag } = l;
+    tagMap.set(l.id, tagJson(tag as TagRow, { total_time: agg_total_time ?? 0, last_log_end_time: agg_last_end ?? 0 }));
+  }
   const byLog = new Map<number, ReturnType<typeof tagJson>[]>();
   for (const l of links) {
     const list = byLog.get(l.log_id) ?? [];

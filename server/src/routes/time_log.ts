@@ -104,9 +104,13 @@ export function timeLogRoutes(app: FastifyInstance, ctx: Ctx): void {
       const pageNo = b.page ?? 0;
       const pageSize = clampSize(b.size, 999, 1000);
       const q = overlapping(live(uid), b.startTime, b.endTime);
-      const counted = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-      const counts = Number(counted?.n ?? 0);
       const data = await page_(uid, q, pageNo, pageSize);
+      // A page that is not full ends the list, so its rows give the count (a day's list is one such page).
+      let counts = pageNo * pageSize + data.length;
+      if (data.length === pageSize || (data.length === 0 && pageNo > 0)) {
+        const counted = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+        counts = Number(counted?.n ?? 0);
+      }
       return envelope(CODE_OK, '获取成功', data, { counts, pagesize: pageSize, pages: Math.ceil(counts / pageSize), page: pageNo });
     },
   );

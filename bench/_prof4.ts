@@ -1,0 +1,16 @@
+import { performance } from 'node:perf_hooks';
+import { history } from './history.js';
+const h = await history(1);
+const headers = { 'content-type': 'application/json', token: h.token };
+const payload = JSON.stringify({ page: 0, size: 999, startTime: h.day.start, endTime: h.day.end });
+const r = await h.app.inject({ method: 'POST', url: '/api/TimeLog/listOnlyLogV2', headers, payload });
+console.log('bytes', r.body.length);
+const b = await h.bare.inject({ method: 'POST', url: '/bare', payload: { userId: h.userId, startTime: h.day.start, endTime: h.day.end } });
+console.log('bare bytes', b.body.length);
+const t = async (n: string, f: () => Promise<unknown>) => { for (let i = 0; i < 100; i++) await f(); const t0 = performance.now(); for (let i = 0; i < 500; i++) await f(); console.log(n, ((performance.now() - t0) / 500).toFixed(3)); };
+await t('day list raw', () => h.app.inject({ method: 'POST', url: '/api/TimeLog/listOnlyLogV2', headers, payload }));
+await t('bare', () => h.bare.inject({ method: 'POST', url: '/bare', payload: { userId: h.userId, startTime: h.day.start, endTime: h.day.end } }));
+await t('last end', () => h.app.inject({ method: 'POST', url: '/api/TimeLog/getLastEntTime', headers, payload: '{}' }));
+const obj = JSON.parse(r.body);
+await t('stringify', async () => JSON.stringify(obj));
+await h.close();
