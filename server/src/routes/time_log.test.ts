@@ -186,6 +186,11 @@ describe('day list', () => {
     const r = await api('/TimeLog/listOnlyLogV2', { page: 2, size: 2, startTime: 0, endTime: T0 });
     expect(r.body).toMatchObject({ counts: 5, pagesize: 2, pages: 3, page: 2 });
     expect(r.body.data.map((l: any) => l.start_time)).toEqual([T0 - 500]);
+    // Full pages, the last part page and a page past the end all give the whole count.
+    for (const [pageNo, rows] of [[0, 2], [1, 2], [2, 1], [3, 0]]) {
+      const p = await api('/TimeLog/listOnlyLogV2', { page: pageNo, size: 2, startTime: 0, endTime: T0 });
+      expect([p.body.counts, p.body.data.length], `page ${pageNo}`).toEqual([5, rows]);
+    }
   });
 });
 
