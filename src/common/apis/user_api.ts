@@ -8,7 +8,7 @@ export class UserAPI {
   static complexData(
     itemList: boolean,
     userData: boolean,
-    opts: { itemClassList?: boolean; tagClassList?: boolean } = {},
+    opts: { itemClassList?: boolean; tagClassList?: boolean; quiet?: boolean } = {},
   ): Promise<ResponseEntity> {
     return postForEnvelope('/PageMerge/complexDataV2', {
       data: {
@@ -18,6 +18,7 @@ export class UserAPI {
         tagClassList: opts.tagClassList ?? false,
         itemClassList: opts.itemClassList ?? false,
       },
+      quiet: opts.quiet,
     });
   }
 

@@ -207,6 +207,22 @@ describe('a failed request', () => {
   });
 });
 
+describe('a quiet request', () => {
+  it.each<[string, Adapter, { overlay?: string; toast?: string; signIn?: boolean }]>([
+    ['an unreachable server', async (config) => { throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {}); }, {}],
+    ['HTTP 500', failWith(500, 'Internal Server Error'), {}],
+    // An ended sign-in is still ended, quiet or not.
+    ['HTTP 401', failWith(401, 'Unauthorized'), { overlay: '请重新登录', signIn: true }],
+  ])('%s: the caller alone speaks, and the promise still rejects', async (_, adapter, shown) => {
+    useAdapter(adapter);
+    const err = await http.post('/x', { data: {}, quiet: true }).catch((e: unknown) => e);
+    expect(err).toBeInstanceOf(AxiosError);
+    expect(vi.mocked(Loading.showError).mock.calls).toEqual(shown.overlay ? [[shown.overlay]] : []);
+    expect(vi.mocked(toastInfo).mock.calls).toEqual(shown.toast ? [[shown.toast]] : []);
+    expect(signIn).toHaveBeenCalledTimes(shown.signIn ? 1 : 0);
+  });
+});
+
 describe('console lines', () => {
   it('print the path and the reply with every secret masked', async () => {
     putUser('header-secret');

@@ -89,6 +89,15 @@ export interface PostOptions {
   /** JSON body; no body at all when absent. */
   data?: unknown;
   queryParameters?: Record<string, unknown>;
+  /** The caller tells the user about a failure itself: the client shows nothing for it. */
+  quiet?: boolean;
+}
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    /** Set from `PostOptions.quiet`. */
+    quiet?: boolean;
+  }
 }
 
 /** The one HTTP client of the app. */
@@ -141,6 +150,7 @@ export class HttpUtil {
       params: opts.queryParameters,
       headers,
       signal: this._cancel.signal,
+      quiet: opts.quiet === true,
     });
     console.log('----------请求结果:' + redactForLog(res.data));
     return res.data;
@@ -206,7 +216,11 @@ export class HttpUtil {
 
   private _onFailure(err: unknown): Promise<never> {
     Loading.dismiss();
-    this.onError(this.createErrorEntity(err));
+    const entity = this.createErrorEntity(err);
+    // A quiet call still ends an expired sign-in.
+    const quiet = axios.isAxiosError(err) && err.config?.quiet === true && entity.code !== 401 && entity.code !== 1000;
+    if (quiet) console.log('error.code -> ' + entity.code + ', error.message -> ' + entity.message);
+    else this.onError(entity);
     return Promise.reject(err);
   }
 }

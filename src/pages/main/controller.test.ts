@@ -54,7 +54,7 @@ describe('the catalogue load', () => {
     const call = vi.spyOn(UserAPI, 'complexData').mockResolvedValue(new ResponseEntity({ code: 1, data: catalogue() }));
     const con = container.put(MainController, new MainController());
     await vi.waitFor(() => expect(UserStore.to().userData.nickname).toBe('小明'));
-    expect(call).toHaveBeenCalledWith(true, true, { itemClassList: true, tagClassList: true });
+    expect(call).toHaveBeenCalledWith(true, true, { itemClassList: true, tagClassList: true, quiet: false });
     expect(TimeItemStore.to().list.map((i) => i.title)).toEqual(['工作']);
     expect(TimeTagStore.to().list.map((t) => t.title)).toEqual(['专注']);
     expect(TimeTagClassStore.to().list.map((c) => c.name)).toEqual(['状态']);
@@ -81,6 +81,8 @@ describe('the catalogue load', () => {
     await vi.advanceTimersByTimeAsync(10 * COMPLEX_RETRY_DELAY_MS);
     expect(call).toHaveBeenCalledTimes(6);
     expect(toasts()).toEqual([RETRY, RETRY, RETRY, RETRY, RETRY, GIVE_UP]);
+    // The first try's failure is the HTTP client's to show; the repeats' are not, so the repeat text stays.
+    expect(call.mock.calls.map((c) => c[2]?.quiet)).toEqual([false, true, true, true, true, true]);
   });
 
   it('a reply with another code changes nothing, shows nothing and is not repeated', async () => {

@@ -101,11 +101,15 @@ export class MainController extends Controller {
     this._retryTimer = undefined;
   }
 
-  /** Loads activities, tags, their classes and the user in one request; errors never leave it. */
-  async loadComplex(): Promise<void> {
+  /**
+   * Loads activities, tags, their classes and the user in one request; errors never leave it. A retry
+   * (`retrying`) fails quietly, so its "获取数据超时，正在重新获取" stays in view instead of being
+   * replaced by the HTTP client's text at once.
+   */
+  async loadComplex(retrying = false): Promise<void> {
     console.log('---------请求聚合数据');
     try {
-      const reply = await UserAPI.complexData(true, true, { itemClassList: true, tagClassList: true });
+      const reply = await UserAPI.complexData(true, true, { itemClassList: true, tagClassList: true, quiet: retrying });
       console.log(reply);
       if (reply.code !== 1) return;
       const data = asObject(reply.data);
@@ -138,7 +142,7 @@ export class MainController extends Controller {
         if (this.isClosed) return;
         console.log('获取聚合数据超时:' + String(e));
         void toast.toastInfo('获取数据超时，正在重新获取');
-        void this.loadComplex();
+        void this.loadComplex(true);
       }, COMPLEX_RETRY_DELAY_MS);
     }
   }
