@@ -219,7 +219,11 @@ export class LogController extends Controller {
         row.end_time *= 1000;
       }
       if (i === 0) {
-        if (isRefresh) row.freeGap = now - row.end_time;
+        if (isRefresh) {
+          row.freeGap = now - row.end_time;
+          // The live gap reads right from the first frame, not only after the next tick.
+          this.state.freeSeconds = Math.trunc((now - row.end_time) / 1000);
+        }
         else row.freeGap = listed.length > 0 ? listed[listed.length - 1].start_time - row.end_time : 0;
         row.sameItemAsNext = false;
       } else {

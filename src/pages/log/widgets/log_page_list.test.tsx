@@ -100,6 +100,12 @@ describe('the day card', () => {
     expect(screen.queryByTestId('day-view')).toBeNull();
   });
 
+  it('shows the live free gap above today\'s newest log from the first frame, before any tick', async () => {
+    const con = await renderDay(TWO_LOGS);
+    expect(con.state.freeSeconds).toBe(3600);
+    expect(screen.getAllByTestId('free-row')[0]).toHaveTextContent('空闲 : 1时');
+  });
+
   it('lists the rows newest first under the header row', async () => {
     await renderDay(TWO_LOGS);
     const cards = screen.getAllByTestId('log-card');
