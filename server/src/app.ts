@@ -135,6 +135,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
 
   if (opts.staticDir && existsSync(opts.staticDir)) {
     await app.register(fastifyStatic, { root: opts.staticDir, index: ['index.html'] });
+    // Browsers ask for /favicon.ico whatever the pages link: answer with the app's icon.
+    const icon = 'assets/images/logo.png';
+    if (existsSync(join(opts.staticDir, icon))) app.get('/favicon.ico', (_req, reply) => reply.type('image/png').sendFile(icon));
   }
   return app;
 }
