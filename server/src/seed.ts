@@ -134,6 +134,8 @@ if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) 
     console.log(`Demo account ready in ${join(config.dataDir, 'tockwise.db')} (${r.logs} logs over the last 7 days).`);
     console.log(`  e-mail:   ${r.email}`);
     console.log(`  password: ${r.password}`);
+    // The demo days are local days of this zone; a server or browser in another zone shows them shifted.
+    console.log(`  days in the time zone ${Intl.DateTimeFormat().resolvedOptions().timeZone} (set TZ to change it)`);
   } finally {
     await app.close();
   }
