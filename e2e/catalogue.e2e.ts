@@ -49,7 +49,8 @@ async function seed(): Promise<Seeded> {
   const now = Math.floor(Date.now() / 1000);
   const today = midnight(now);
   const start = now - today > 3 * HOUR ? now - 3 * HOUR : today + 60;
-  const end = Math.min(start + 30 * 60, now - 60);
+  // Whole minutes, so the run's score is a whole number also when the run is cut short after midnight.
+  const end = start + Math.floor((Math.min(start + 30 * 60, now - 60) - start) / 60) * 60;
   test.skip(end - start < 60, 'too close to midnight for a run today');
   const log = async (itemId: string, s: number, e: number) => {
     const r = await api('/TimeLog/add', { data: { item_id: itemId, start_time: s, end_time: e, content: '', tags: [], latitude: '', longitude: '', timer_mode: 1 } }, token);
