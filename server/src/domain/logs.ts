@@ -32,8 +32,19 @@ export type NewLog = LogFields & Required<Pick<LogFields, 'item_id' | 'start_tim
 
 const toId = (v: Ref): number => (typeof v === 'number' ? v : Number(v));
 
+const DECIMAL = /^[-+]?(\d+\.?\d*|\.\d+)([eE][-+]?\d+)?$/;
+
+/** A coordinate text: absent, "", or a decimal number within ±`limit` (maps draw what is stored here). */
+export function coordinateOk(text: string | undefined, limit: number): boolean {
+  if (text === undefined || text === '') return true;
+  if (!DECIMAL.test(text)) return false;
+  const n = Number(text);
+  return Number.isFinite(n) && Math.abs(n) <= limit;
+}
+
 /** Checks a log's values and works out what the server derives from them. */
 async function prepare(trx: Trx, userId: number, v: NewLog) {
+  if (!coordinateOk(v.latitude, 90) || !coordinateOk(v.longitude, 180)) refuse('位置信息错误');
   const item = await ownItem(trx, userId, toId(v.item_id));
   if (v.start_time <= 0) refuse('请选择正确的开始时间');
   if (v.end_time < v.start_time) refuse('结束时间必须大于开始时间');

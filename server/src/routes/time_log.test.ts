@@ -31,6 +31,37 @@ describe('time value', () => {
   });
 });
 
+describe('a log\'s position', () => {
+  it.each([
+    ['none', '', ''],
+    ['a point', '30.5', '120.25'],
+    ['a negative point', '-0.25', '-180'],
+    ['the poles and the date line', '90', '180'],
+  ])('%s is stored on add and on edit', async (_name, latitude, longitude) => {
+    const item = await addItem(t.app, token);
+    const add = await api('/TimeLog/add', logBody(item, T0 - 60, T0, { latitude, longitude }));
+    expect(add.body).toMatchObject({ code: 1, data: { latitude, longitude } });
+    const edit = await api('/TimeLog/editV2', { data: { id: add.body.data.id, latitude: '1.5', longitude: '-2.5' } });
+    expect(edit.body.code).toBe(1);
+    const listed = await api('/TimeLog/listOnlyLogV2', { page: 0, size: 9, startTime: T0 - 3600, endTime: T0 });
+    expect(listed.body.data[0]).toMatchObject({ latitude: '1.5', longitude: '-2.5' });
+  });
+
+  it.each([
+    ['abc', '120'],
+    ['91', '0'],
+    ['0', '-181'],
+    ['1e999', '0'],
+  ])('latitude %s, longitude %s: refused on add and on edit, nothing changes', async (latitude, longitude) => {
+    const item = await addItem(t.app, token);
+    expect((await api('/TimeLog/add', logBody(item, T0 - 60, T0, { latitude, longitude }))).body).toMatchObject({ code: 201, msg: '位置信息错误' });
+    const id = (await api('/TimeLog/add', logBody(item, T0 - 60, T0, { latitude: '1', longitude: '2' }))).body.data.id;
+    expect((await api('/TimeLog/editV2', { data: { id, latitude, longitude } })).body).toMatchObject({ code: 201, msg: '位置信息错误' });
+    const listed = await api('/TimeLog/listOnlyLogV2', { page: 0, size: 9, startTime: T0 - 3600, endTime: T0 });
+    expect(listed.body.data.map((l: any) => [l.latitude, l.longitude])).toEqual([['1', '2']]);
+  });
+});
+
 describe('adding a log', () => {
   it('answers the saved log in seconds with item, tags, score and lastDataTime', async () => {
     const item = await addItem(t.app, token, { multiple: 150, nature: 2, up_or_down: 1 });
