@@ -25,6 +25,10 @@ export interface LogSheetOpening {
   inputMode: boolean;
   is12: boolean;
   popupId?: number;
+  /** A point was picked on the map in this opening: a late position fix must not overwrite it. */
+  positionPicked?: boolean;
+  /** Stops this opening's position request, if one runs. */
+  stopLocation?: () => void;
 }
 
 export class LogState {

@@ -16,6 +16,7 @@ import * as toast from '@/common/widgets/toast';
 import * as select_item_dialog from '@/common/widgets/select_item_dialog';
 import * as select_tag_dialog from '@/common/widgets/select_tag_dialog';
 import { StartEndEditor, localeUses24Hour } from '@/common/widgets/start_end_editor';
+import { selelctMapPointDialog } from '@/common/widgets/select_map_point_dialog';
 import { LogController } from '../controller';
 import {
   MAX_CONTENT,
@@ -23,9 +24,13 @@ import {
   _beginOpening,
   _chooseItem,
   _isAdd,
+  _locationRowText,
+  _mapStart,
   _onCommentChanged,
+  _pickPoint,
   _removeTag,
   _saveLog,
+  _startLocation,
   logSheetAdapter,
   selectTagList,
   type ShowAddBoxOptions,
@@ -90,8 +95,10 @@ export function showAddBox(opts: ShowAddBoxOptions = {}): void {
   _btnController.reset();
   const sheet = nav.bottomSheet(() => <LogAddSheet />, { isScrollControlled: true, backgroundColor: 'transparent' });
   opening.popupId = sheet.id;
+  _startLocation(opening);
   void sheet.closed.then(() => {
     opening.popupId = undefined;
+    opening.stopLocation?.();
   });
 }
 
@@ -185,6 +192,29 @@ const ItemRow = observer(function ItemRow() {
   );
 });
 
+const LocationRow = observer(function LocationRow() {
+  const st = LogController.to().state;
+  const opening = st.sheet.opening;
+  const text = opening ? _locationRowText(opening, st.locationDescription) : undefined;
+  if (!opening || text === undefined) return null;
+  return (
+    <div className={styles.locationRow} style={{ marginTop: r(8) }}>
+      <span
+        role="button"
+        tabIndex={0}
+        data-testid="location-row"
+        style={{ fontSize: font(12) }}
+        onClick={() => {
+          const { point, zoom } = _mapStart(opening);
+          void selelctMapPointDialog((p) => _pickPoint(opening, p), point, zoom);
+        }}
+      >
+        {text}
+      </span>
+    </div>
+  );
+});
+
 const LogAddSheet = observer(function LogAddSheet() {
   const con = LogController.to();
   const opening = con.state.sheet.opening;
@@ -215,6 +245,7 @@ const LogAddSheet = observer(function LogAddSheet() {
         <div style={{ marginTop: r(8) }}>
           <ItemRow />
         </div>
+        <LocationRow />
         <div className={styles.save} style={{ marginTop: r(20) }}>
           {button.btnFlatButtonLoadingWidget(_btnController, (c) => void _saveLog(c), isAdd ? '增加' : '修改')}
         </div>

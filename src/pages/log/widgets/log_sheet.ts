@@ -16,6 +16,9 @@ import type { LoadingButtonController } from '@/common/widgets/button';
 import * as toast from '@/common/widgets/toast';
 import { currentMinute, type StartEndAdapter } from '@/common/widgets/start_end_editor';
 import { LogController } from '../controller';
+import { LocationService } from '@/common/services/location_service';
+import { coordinateOf, coordinateText } from '@/common/widgets/select_map_point_dialog';
+import { mapPoint, type MapPoint } from '@/platform/map';
 import { placeholderItem, type LogSheetOpening } from '../state';
 
 export { sendWhileSaving };
@@ -283,6 +286,43 @@ export function _beginOpening(opts: ShowAddBoxOptions): LogSheetOpening {
   st.sheet.opening = opening;
   st.sheet.saving = false;
   return opening;
+}
+
+/** A new log's opening asks for a position when the account records them. */
+export function _startLocation(opening: LogSheetOpening): void {
+  if (opening.timeLog || !recordsLocation()) return;
+  void new LocationService(opening).run();
+}
+
+/** What the location row reads, or undefined when it does not show. */
+export function _locationRowText(opening: LogSheetOpening, description: string): string | undefined {
+  if (!recordsLocation()) return undefined;
+  // An edited log can always be placed; a new one once this opening has a fix.
+  if (opening.timeLog) return '点击修改位置';
+  return description.length >= 2 ? '位置: 获取成功' : undefined;
+}
+
+/** Where the map opens: the new log's fix, or the given log's own place; a log without one shows the world. */
+export function _mapStart(opening: LogSheetOpening): { point: MapPoint; zoom: number } {
+  const st = LogController.to().state;
+  const lat = opening.timeLog ? opening.timeLog.latitude : st.latitude;
+  const lon = opening.timeLog ? opening.timeLog.longitude : st.longitude;
+  const none = (v: string | undefined) => v == null || v.trim() === '';
+  const point = mapPoint(coordinateOf(lat), coordinateOf(lon));
+  return { point, zoom: opening.timeLog && none(lat) && none(lon) ? 2 : 14 };
+}
+
+/** A point picked on the map: the position of this opening, never overwritten by a late fix. */
+export function _pickPoint(opening: LogSheetOpening, p: MapPoint): void {
+  const st = LogController.to().state;
+  opening.positionPicked = true;
+  opening.stopLocation?.();
+  runInAction(() => {
+    st.latitude = coordinateText(p.latitude);
+    st.longitude = coordinateText(p.longitude);
+    if (opening.timeLog) st.locationDescription = '已修改';
+  });
+  void toast.toastInfo(opening.timeLog ? '位置修改成功' : '位置选择成功');
 }
 
 function closeSheet(opening: LogSheetOpening): void {

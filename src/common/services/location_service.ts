@@ -1,0 +1,104 @@
+// Takes one position fix for the log sheet's opening that asked and writes it, as texts, into the day
+// log's state. A fix that comes after its opening ended, or after the user picked a point on the map,
+// changes nothing. In a browser there is no privacy-consent step to pass first.
+import { runInAction } from 'mobx';
+import { container } from '@/framework';
+import { UserStore } from '@/common/store/user_store';
+import { location } from '@/platform/location';
+import { LogController } from '@/pages/log/controller';
+import type { LogSheetOpening } from '@/pages/log/state';
+import { coordinateText } from '@/common/widgets/select_map_point_dialog';
+
+/** The longest a fix is waited for; the position updates stop then. */
+export const FIX_LIMIT_MS = 60_000;
+/** The longest the place's name is waited for. */
+export const GEOCODE_LIMIT_MS = 5_000;
+
+/** The reverse-geocoding address, a template with {lat} and {lon}; unset = none. */
+function geocodeTemplate(): string {
+  return (import.meta.env.VITE_GEOCODE_URL as string | undefined) ?? '';
+}
+
+/** Whether the signed-in user records the position of new logs. */
+export function recordsLocation(): boolean {
+  return container.tryFind(UserStore)?.userData?.sets?.record_location === 1;
+}
+
+/**
+ * A name for the place: the geocoder's "display_name", or the coordinates as text when no geocoder is
+ * set, it fails, or it takes longer than five seconds.
+ */
+export async function describePlace(
+  latitude: string,
+  longitude: string,
+  opts: { template?: string; fetchImpl?: typeof fetch; limitMs?: number } = {},
+): Promise<string> {
+  const fallback = `${latitude},${longitude}`;
+  const template = opts.template ?? geocodeTemplate();
+  if (template.trim() === '') return fallback;
+  const url = template.replace('{lat}', encodeURIComponent(latitude)).replace('{lon}', encodeURIComponent(longitude));
+  const limit = new AbortController();
+  const timer = setTimeout(() => limit.abort(), opts.limitMs ?? GEOCODE_LIMIT_MS);
+  try {
+    const res = await (opts.fetchImpl ?? fetch)(url, { signal: limit.signal, headers: { accept: 'application/json' } });
+    if (!res.ok) return fallback;
+    const body = (await res.json()) as { display_name?: unknown };
+    return typeof body.display_name === 'string' && body.display_name.trim() !== '' ? body.display_name : fallback;
+  } catch {
+    return fallback;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export class LocationService {
+  constructor(
+    private readonly opening: LogSheetOpening,
+    private readonly opts: { limitMs?: number; describe?: (lat: string, lon: string) => Promise<string> } = {},
+  ) {}
+
+  /** The opening still shows and nothing was picked in it. */
+  private applies(): boolean {
+    const sheet = LogController.to().state.sheet;
+    return sheet.opening === this.opening && this.opening.popupId !== undefined && !this.opening.positionPicked;
+  }
+
+  /** Never fails; writes `latitude`, `longitude` and `locationDescription` once, or nothing. */
+  async run(): Promise<void> {
+    if (!location.isAvailable()) return;
+    if (!(await this._requestPermission())) return;
+    const st = LogController.to().state;
+    if (!this.applies()) return;
+    const stop = new AbortController();
+    this.opening.stopLocation = () => stop.abort();
+    let fix;
+    try {
+      fix = await location.getFix(this.opts.limitMs ?? FIX_LIMIT_MS, stop.signal);
+    } catch {
+      // Refused, failed, stopped or out of time: the position stays as it was.
+      return;
+    } finally {
+      this.opening.stopLocation = undefined;
+    }
+    console.log('定位结果:', fix.latitude, fix.longitude);
+    if (!this.applies()) return;
+    const latitude = coordinateText(fix.latitude);
+    const longitude = coordinateText(fix.longitude);
+    const description = await (this.opts.describe ?? describePlace)(latitude, longitude);
+    if (!this.applies()) return;
+    runInAction(() => {
+      st.latitude = latitude;
+      st.longitude = longitude;
+      st.locationDescription = description;
+    });
+  }
+
+  async _requestPermission(): Promise<boolean> {
+    try {
+      if ((await location.permission()) === 'granted') return true;
+      return await location.requestPermission();
+    } catch {
+      return false;
+    }
+  }
+}
