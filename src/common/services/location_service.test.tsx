@@ -185,8 +185,8 @@ describe('the place name', () => {
     ['the geocoder\'s name', 'http://127.0.0.1:9/r?lat={lat}&lon={lon}', { ok: true, json: { display_name: '西湖' } }, '西湖'],
     ['a failed lookup: the coordinates', 'http://127.0.0.1:9/r?lat={lat}&lon={lon}', { ok: false, json: {} }, '30.5,120.0'],
   ])('%s', async (_name, template, answer, want) => {
-    const fetchImpl = vi.fn(async () => ({ ok: answer?.ok ?? false, json: async () => answer?.json }) as unknown as Response);
-    expect(await describePlace('30.5', '120.0', { template, fetchImpl })).toBe(want);
+    const fetchImpl = vi.fn(async (_url: string) => ({ ok: answer?.ok ?? false, json: async () => answer?.json }) as unknown as Response);
+    expect(await describePlace('30.5', '120.0', { template, fetchImpl: fetchImpl as unknown as typeof fetch })).toBe(want);
     if (template) expect(fetchImpl.mock.calls[0][0]).toBe('http://127.0.0.1:9/r?lat=30.5&lon=120.0');
     else expect(fetchImpl).not.toHaveBeenCalled();
   });
