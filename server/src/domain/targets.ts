@@ -5,6 +5,8 @@ import {
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { changeScore, PointsType } from './points.js';
+import { dailySums } from './aggregates.js';
+import { dayNumber, dayNumberStart, dayStart, nextDayStart } from './days.js';
 import type { TargetRow } from './records.js';
 
 // Periods follow the process time zone (TZ) and step by calendar units, so a day across a clock
@@ -126,10 +128,45 @@ async function refLogs(db: Db, userId: number, basis: number, refIds: number[], 
   return [...byLog.values()];
 }
 
+/** Index of the window [bounds[i], bounds[i+1]) holding `t`, or -1. */
+function windowOf(bounds: number[], t: number): number {
+  if (!(t >= bounds[0]) || !(t < bounds[bounds.length - 1])) return -1;
+  let lo = 0;
+  let hi = bounds.length - 2;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (bounds[mid] <= t) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}
+
+/** Adds the logs' parts inside [from, to) to the windows (for a day only partly inside the range). */
+function addLogs(out: Tally[], bounds: number[], logs: RefLog[], from: number, to: number): void {
+  for (const log of logs) {
+    const s = Math.max(log.start, from);
+    const e = Math.min(log.end, to);
+    if (e < s || (e === s && log.start < from)) continue;
+    for (let i = Math.max(0, windowOf(bounds, s)); i < out.length && bounds[i] < Math.max(e, s + 1); i++) {
+      const t = out[i];
+      const secs = Math.max(0, Math.min(e, bounds[i + 1]) - Math.max(s, bounds[i]));
+      t.time += secs;
+      bump(t.firstTime, log.refs[0], secs);
+      for (const r of log.refs) bump(t.ownTime, r, secs);
+      if (log.start >= from && log.start < to && log.start >= bounds[i] && log.start < bounds[i + 1]) {
+        t.count += 1;
+        bump(t.firstCount, log.refs[0], 1);
+      }
+    }
+  }
+}
+
 /**
  * Seconds and counts of the caller's live logs of a set of activities (basis 0) or carrying any of a
  * set of tags (basis 1), in the windows [bounds[i], bounds[i+1]). Seconds before `clipFrom` and logs
- * starting before it are left out. The one source of every target figure.
+ * starting before it are left out. The one source of every target figure: whole days come from the
+ * daily aggregates (a read per day of the range, never per log of the history); a day cut by
+ * `clipFrom` or by a bound off midnight is counted from its own logs.
  */
 export async function tallyWindows(
   db: Db,
@@ -140,33 +177,62 @@ export async function tallyWindows(
   clipFrom = -Infinity,
 ): Promise<Tally[]> {
   const out = bounds.slice(1).map(emptyTally);
-  if (out.length === 0) return out;
+  if (out.length === 0 || refIds.length === 0) return out;
   const first = Math.max(bounds[0], clipFrom);
   const last = bounds[bounds.length - 1];
-  const logs = await refLogs(db, userId, basis, refIds, first, last);
-  for (const log of logs) {
-    const s = Math.max(log.start, first);
-    const e = Math.min(log.end, last);
-    // First window whose end lies after the log's clipped start.
-    let lo = 0;
-    let hi = out.length - 1;
-    while (lo < hi) {
-      const mid = (lo + hi) >> 1;
-      if (bounds[mid + 1] > s) hi = mid;
-      else lo = mid + 1;
+  if (!(last > first)) return out;
+  // Bounds off a day start split that day: it is counted from its logs.
+  let wholeFrom = first;
+  let wholeTo = last;
+  if (dayStart(first) !== first) {
+    const cut = Math.min(nextDayStart(first), last);
+    addLogs(out, bounds, await refLogs(db, userId, basis, refIds, first, cut), first, cut);
+    wholeFrom = cut;
+  }
+  if (wholeTo > wholeFrom && dayStart(wholeTo) !== wholeTo) {
+    const cut = Math.max(dayStart(wholeTo), wholeFrom);
+    addLogs(out, bounds, await refLogs(db, userId, basis, refIds, cut, wholeTo), cut, wholeTo);
+    wholeTo = cut;
+  }
+  if (!(wholeTo > wholeFrom)) return out;
+  const range = { from: dayNumber(wholeFrom), to: dayNumber(wholeTo - 1) };
+  const slot = (day: number) => out[windowOf(bounds, Math.max(dayNumberStart(day), wholeFrom))];
+  if (basis === 0) {
+    for (const r of await dailySums(db, userId, 'item', range, refIds)) {
+      const t = slot(r.day);
+      if (!t) continue;
+      t.time += r.seconds;
+      t.count += r.count;
+      bump(t.firstTime, r.key, r.seconds);
+      bump(t.firstCount, r.key, r.count);
+      bump(t.ownTime, r.key, r.seconds);
     }
-    for (let i = lo; i < out.length && bounds[i] < Math.max(e, s + 1); i++) {
-      const t = out[i];
-      const secs = Math.max(0, Math.min(e, bounds[i + 1]) - Math.max(s, bounds[i]));
-      const starts = log.start >= first && log.start >= bounds[i] && log.start < bounds[i + 1];
-      t.time += secs;
-      bump(t.firstTime, log.refs[0], secs);
-      for (const r of log.refs) bump(t.ownTime, r, secs);
-      if (starts) {
-        t.count += 1;
-        bump(t.firstCount, log.refs[0], 1);
-      }
-    }
+    return out;
+  }
+  // A log with several of the tags is one row of its whole tag set: counted once, for the first of
+  // the request's tags it carries.
+  const sets = await db
+    .selectFrom('agg_day_tag_sets')
+    .select(['day', 'tag_set', 'seconds', 'count'])
+    .where('user_id', '=', userId)
+    .where('day', '>=', range.from)
+    .where('day', '<=', range.to)
+    .where((eb) => eb.or(refIds.map((id) => eb('tag_set', 'like', `%,${Math.trunc(id)},%`))))
+    .execute();
+  for (const r of sets) {
+    const t = slot(Number(r.day));
+    if (!t) continue;
+    const carried = new Set(r.tag_set.split(',').filter((x) => x !== '').map(Number));
+    const firstRef = refIds.find((id) => carried.has(id));
+    if (firstRef === undefined) continue;
+    t.time += Number(r.seconds);
+    t.count += Number(r.count);
+    bump(t.firstTime, firstRef, Number(r.seconds));
+    bump(t.firstCount, firstRef, Number(r.count));
+  }
+  for (const r of await dailySums(db, userId, 'tag', range, refIds)) {
+    const t = slot(r.day);
+    if (t) bump(t.ownTime, r.key, r.seconds);
   }
   return out;
 }
