@@ -77,3 +77,48 @@ export async function changeScore(
     })
     .execute();
 }
+
+/**
+ * Several score changes of one cause in order (the periods of one settlement): the score moves once by
+ * their sum and each change gets its record with the balance it leads to, in a few inserts.
+ */
+export async function changeScoreMany(
+  trx: Transaction<DB> | Kysely<DB>,
+  userId: number,
+  changes: { deltaCents: number; rec: PointsRecord }[],
+  now: number,
+): Promise<void> {
+  if (changes.length === 0) return;
+  const total = changes.reduce((a, c) => a + c.deltaCents, 0);
+  const row = await trx
+    .updateTable('users')
+    .set((eb) => ({ score_cents: eb('score_cents', '+', total), updatetime: now }))
+    .where('id', '=', userId)
+    .returning('score_cents')
+    .executeTakeFirstOrThrow();
+  let balance = row.score_cents - total;
+  const rows = changes.map(({ deltaCents, rec }) => {
+    const before = balance;
+    balance += deltaCents;
+    return {
+      user_id: userId,
+      type: rec.type,
+      amount_cents: deltaCents,
+      before_cents: before,
+      after_cents: balance,
+      data_id: rec.dataId ?? null,
+      data_reserve_id: null,
+      sub_data: rec.subData ?? null,
+      memo: rec.memo ?? '',
+      up_or_down: deltaCents >= 0 ? 0 : 1,
+      log_id: rec.logId ?? null,
+      reward_id: null,
+      target_id: rec.targetId ?? null,
+      reward_snapshot: null,
+      refund_of: null,
+      createtime: now,
+    };
+  });
+  // Chunks keep each insert under the databases' limits on bound values.
+  for (let i = 0; i < rows.length; i += 500) await trx.insertInto('data_logs').values(rows.slice(i, i + 500)).execute();
+}

@@ -4,8 +4,8 @@ import {
 } from 'date-fns';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { changeScore, PointsType } from './points.js';
-import { dailySums } from './aggregates.js';
+import { changeScoreMany, lockUser, PointsType } from './points.js';
+import { dailySums, sumsBy, sumsOfTagsOnce } from './aggregates.js';
 import { dayNumber, dayNumberStart, dayStart, nextDayStart } from './days.js';
 import type { TargetRow } from './records.js';
 
@@ -81,7 +81,7 @@ export interface Tally {
   /** Per ref: seconds and count of the logs it is the first of the request's refs on. */
   firstTime: Map<number, number>;
   firstCount: Map<number, number>;
-  /** Per ref: seconds of every log carrying it. */
+  /** Per ref: seconds of every log carrying it (for tags only when asked for). */
   ownTime: Map<number, number>;
 }
 
@@ -175,6 +175,7 @@ export async function tallyWindows(
   refIds: number[],
   bounds: number[],
   clipFrom = -Infinity,
+  opts: { ownTime?: boolean } = {},
 ): Promise<Tally[]> {
   const out = bounds.slice(1).map(emptyTally);
   if (out.length === 0 || refIds.length === 0) return out;
@@ -230,9 +231,11 @@ export async function tallyWindows(
     bump(t.firstTime, firstRef, Number(r.seconds));
     bump(t.firstCount, firstRef, Number(r.count));
   }
-  for (const r of await dailySums(db, userId, 'tag', range, refIds)) {
-    const t = slot(r.day);
-    if (t) bump(t.ownTime, r.key, r.seconds);
+  if (opts.ownTime) {
+    for (const r of await dailySums(db, userId, 'tag', range, refIds)) {
+      const t = slot(r.day);
+      if (t) bump(t.ownTime, r.key, r.seconds);
+    }
   }
   return out;
 }
@@ -294,16 +297,25 @@ export function currentPeriod(t: Pick<TargetRow, 'target_cycle' | 'start_time' |
 /** The figures a target reply carries, counted at read time. */
 export async function targetProgress(db: Db, t: TargetRow, refIds: number[], now: number): Promise<Progress> {
   const [cs, ce] = currentPeriod(t, now);
+  const [cur] = await tallyWindows(db, t.user_id, t.target_basis, refIds, [cs, ce], -Infinity, { ownTime: true });
+  // The periods before the current one are whole days: summed in the database, not day by day.
   const firstStart = t.target_cycle === Cycle.LONG ? cs : Math.min(periodStart(t.target_cycle, t.createtime), cs);
-  const bounds = firstStart < cs ? [firstStart, cs, ce] : [cs, ce];
-  const tallies = await tallyWindows(db, t.user_id, t.target_basis, refIds, bounds);
-  const cur = tallies[tallies.length - 1];
+  let earlier = { seconds: 0, count: 0 };
+  if (firstStart < cs && refIds.length > 0) {
+    const range = { from: dayNumber(firstStart), to: dayNumber(cs) - 1 };
+    if (t.target_basis === 0) {
+      for (const sums of (await sumsBy(db, t.user_id, 'item', range, refIds)).values()) {
+        earlier.seconds += sums.seconds;
+        earlier.count += sums.count;
+      }
+    } else earlier = await sumsOfTagsOnce(db, t.user_id, range, refIds);
+  }
   return {
     cycle_start_time: cs,
     total_cycle_time: cur.time,
     total_cycle_count: cur.count,
-    total_time: tallies.reduce((a, x) => a + x.time, 0),
-    total_count: tallies.reduce((a, x) => a + x.count, 0),
+    total_time: earlier.seconds + cur.time,
+    total_count: earlier.count + cur.count,
     refTime: cur.ownTime,
   };
 }
@@ -358,6 +370,8 @@ function endedPeriods(t: TargetRow, now: number): number[] {
 
 async function settleTarget(db: Kysely<DB>, userId: number, targetId: number, now: number): Promise<void> {
   await db.transaction().execute(async (trx) => {
+    // The user's row first, as every change of a user's score takes it.
+    await lockUser(trx, userId);
     const t = await trx
       .selectFrom('targets')
       .selectAll()
@@ -407,11 +421,12 @@ async function settleTarget(db: Kysely<DB>, userId: number, targetId: number, no
       .where(t.settled_until === null ? (eb) => eb('settled_until', 'is', null) : (eb) => eb('settled_until', '=', t.settled_until))
       .executeTakeFirst();
     if (Number(moved.numUpdatedRows) !== 1) return;
-    for (const r of results) {
+    const changes = results.flatMap((r) => {
       // 0 and −1 are the form's "none": no points and no record.
       const amount = r.ok ? t.reward_amount : t.punish_amount;
-      if (amount < 1) continue;
-      await changeScore(trx, userId, (r.ok ? amount : -amount) * 100, { type: PointsType.TARGET, dataId: String(t.id), targetId: t.id, subData: String(r.start) }, now);
-    }
+      if (amount < 1) return [];
+      return [{ deltaCents: (r.ok ? amount : -amount) * 100, rec: { type: PointsType.TARGET, dataId: String(t.id), targetId: t.id, subData: String(r.start) } }];
+    });
+    await changeScoreMany(trx, userId, changes, now);
   });
 }
