@@ -57,7 +57,7 @@ export class UserAPI {
   }
 
   static getExcelUserCode(fields: Fields = {}): Promise<ResponseEntity> {
-    return postForEnvelope('/TimeLog/getExcelUserCode', { data: { data: fields } });
+    return postForEnvelope('/TimeLog/getExcelUserCode', { data: { data: fields }, secretReplyData: true });
   }
 
   /** `fields` holds exactly one setting key and its value. */

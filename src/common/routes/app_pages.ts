@@ -22,6 +22,9 @@ import { TargetPage } from '@/pages/target';
 import { TargetAddPage } from '@/pages/frame/target_add';
 import { TargetDetailPage } from '@/pages/frame/target_detail';
 import { TimeTagAddPage } from '@/pages/frame/time_tag_add';
+import { SignRePwdByOldPage } from '@/pages/frame/sign_repwd_byold';
+import { SystemSetPage } from '@/pages/frame/system_set';
+import { AboutPage } from '@/pages/frame/about';
 import { CategoryPage } from '@/pages/category';
 import { CategoryBinding } from '@/pages/category/binding';
 import { AnalyseRoutePage } from '@/pages/analyse';
@@ -36,6 +39,7 @@ export class AppPages {
     { name: '/', page: () => createElement(WelcomePage), binding: new WelcomeBinding(), middlewares: [new RouteWelcomeMiddleware()] },
     { name: '/sign_in', page: () => createElement(SignInPage), binding: new SignInBinding() },
     { name: '/sign_up', page: () => createElement(SignUpPage), binding: new SignUpBinding() },
+    { name: '/sign_repwd_byold', page: () => createElement(SignRePwdByOldPage), binding: new SignUpBinding() },
     { name: '/main_page', page: () => createElement(MainPage), binding: new MainBinding(), middlewares: [new RouteAuthMiddleware()] },
     { name: '/application', page: () => createElement(ApplicationPage), binding: new ApplicationBinding(), middlewares: [new RouteAuthMiddleware()] },
     { name: '/tag', page: () => createElement(TagPage), binding: new TagBinding(), middlewares: [new RouteAuthMiddleware()] },
@@ -47,6 +51,8 @@ export class AppPages {
     { name: '/target_add', page: () => createElement(TargetAddPage) },
     { name: '/tag_add', page: () => createElement(TimeTagAddPage) },
     { name: '/search_log', page: () => createElement(SearchLogPage) },
+    { name: '/system_set', page: () => createElement(SystemSetPage) },
+    { name: '/about', page: () => createElement(AboutPage) },
     { name: '/analyse', page: () => createElement(AnalyseRoutePage) },
     { name: '/sign_repwd', page: () => createElement(SignRePwdPage), binding: new SignRePwdBinding() },
   ];

@@ -372,6 +372,13 @@ export class StorageService {
     }
   }
 
+  /** Rebuilds the whole app (the root re-reads the theme and the text scale). */
+  rebuildApp(): void {
+    runInAction(() => {
+      this.themeRevision++;
+    });
+  }
+
   switchThemeModel(dark: boolean): void {
     // Two separate changes so observers hear of it even when the flag already held `dark`.
     this._setDark(false);

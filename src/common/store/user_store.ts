@@ -2,8 +2,11 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { container, Controller } from '@/framework';
 import { StorageKeys, StorageService } from '@/common/services/storage_service';
-import { User, UserLoginResponseEntity } from '@/common/entities';
+import { Sets, User, UserLoginResponseEntity } from '@/common/entities';
 import { UserAPI } from '@/common/apis/user_api';
+
+/** The server-side settings the app changes one at a time through "/User/editSet". */
+export type SetsKey = 'month_free_money' | 'time_line_show_mode' | 'record_location' | 'analyse_use_custom_color';
 
 function storage(): StorageService {
   return container.find(StorageService);
@@ -25,6 +28,10 @@ export class UserStore extends Controller {
 
   profile: UserLoginResponseEntity = new UserLoginResponseEntity();
 
+  /** Counts accepted settings changes; each change remembers the count it was given. */
+  private _setsRevision = 0;
+  private readonly _acceptedSets = new Map<SetsKey, { value: number; revision: number }>();
+
   constructor() {
     super();
     makeObservable<UserStore, '_isLogin' | '_user' | '_revision'>(this, {
@@ -34,6 +41,7 @@ export class UserStore extends Controller {
       _revision: observable,
       profile: observableRef,
       refresh: action,
+      applySets: action,
       saveUserDataAndToken: action,
       checkIsLogin: action,
     });
@@ -101,14 +109,37 @@ export class UserStore extends Controller {
     if (user.token != null && user.token !== '') void this.setToken(user.token);
   }
 
-  /** Fetches the current user when there is a token; a failed call fails and changes nothing. */
+  /**
+   * Fetches the current user when there is a token; a failed call fails and changes nothing. A settings
+   * change accepted while the request ran is newer than the reply, so it stays.
+   */
   async getUser(): Promise<void> {
     if (this.token === '') return;
+    const asked = this._setsRevision;
     const user = await UserAPI.getUserData();
+    for (const [key, accepted] of this._acceptedSets) {
+      if (accepted.revision <= asked) continue;
+      user.sets ??= new Sets();
+      user.sets[key] = accepted.value;
+    }
     action(() => {
       this.userData = user;
       this._isLogin = true;
     })();
+    void storage().setString(StorageKeys.userData, JSON.stringify(user.toJson()));
+  }
+
+  /**
+   * A settings change the server accepted: into the current user's `Sets` (made when missing), to the
+   * user's observers and to the stored "user_data".
+   */
+  applySets(key: SetsKey, value: number): void {
+    const user = this._user;
+    user.sets ??= new Sets();
+    user.sets[key] = value;
+    this._setsRevision++;
+    this._acceptedSets.set(key, { value, revision: this._setsRevision });
+    this.refresh();
     void storage().setString(StorageKeys.userData, JSON.stringify(user.toJson()));
   }
 

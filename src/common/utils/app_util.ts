@@ -55,7 +55,30 @@ export interface CheckOptions {
   loadingText?: string;
 }
 
+/** How long after a change that needs a fresh start the app ends. */
+export const EXIT_DELAY_MS = 3000;
+
 export class AppUtil {
+  private static _exitTimer: ReturnType<typeof setTimeout> | undefined;
+
+  /**
+   * Ends the app `EXIT_DELAY_MS` from now, whatever the user does meanwhile; the timer belongs to the app,
+   * not to the page that asked. A second call while one is pending changes nothing.
+   */
+  static exitAfterDelay(): void {
+    if (AppUtil._exitTimer !== undefined) return;
+    AppUtil._exitTimer = setTimeout(() => {
+      AppUtil._exitTimer = undefined;
+      appExit.exit(0);
+    }, EXIT_DELAY_MS);
+  }
+
+  /** Drops a pending exit (tests start each case from a fresh run with it). */
+  static _cancelExit(): void {
+    if (AppUtil._exitTimer !== undefined) clearTimeout(AppUtil._exitTimer);
+    AppUtil._exitTimer = undefined;
+  }
+
   static async getPlatformInfo(): Promise<PlatformInfo> {
     const info = await packageInfo.read();
     return new PlatformInfo(info.version, info.buildNumber, info.platform);

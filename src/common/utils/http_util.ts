@@ -91,6 +91,8 @@ export interface PostOptions {
   queryParameters?: Record<string, unknown>;
   /** The caller tells the user about a failure itself: the client shows nothing for it. */
   quiet?: boolean;
+  /** The reply's "data" is a secret (a one-off code): the console shows *** in its place. */
+  secretReplyData?: boolean;
 }
 
 declare module 'axios' {
@@ -152,7 +154,8 @@ export class HttpUtil {
       signal: this._cancel.signal,
       quiet: opts.quiet === true,
     });
-    console.log('----------请求结果:' + redactForLog(res.data));
+    const shown = opts.secretReplyData && res.data !== null && typeof res.data === 'object' ? { ...res.data, data: REDACTED } : res.data;
+    console.log('----------请求结果:' + redactForLog(shown));
     return res.data;
   }
 
