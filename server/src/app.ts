@@ -23,6 +23,7 @@ import { timeTargetRoutes } from './routes/time_target.js';
 import { indexRoutes } from './routes/app_index.js';
 import { timeAnalyzeRoutes } from './routes/time_analyze.js';
 import { dataLogRoutes } from './routes/data_log.js';
+import { timeLogExportRoutes } from './routes/time_log_export.js';
 
 export interface AppOptions {
   /** Folder of the built app; omitted in API-only tests. */
@@ -52,12 +53,22 @@ declare module 'fastify' {
 
 const BODY_LIMIT = 1024 * 1024;
 
+/** An address with the value of every `userCode` query parameter replaced by ***. */
+export function maskSecrets(url: string): string {
+  return url.replace(/([?&]userCode=)[^&#]*/gi, '$1***');
+}
+
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
   const config = opts.config ?? readConfig();
   const app = Fastify({
     // Request logs carry method and URL only; sign-in headers are redacted should a serializer add them.
     logger: opts.logger
-      ? { redact: ['req.headers.authorization', 'req.headers.token'], ...(opts.logStream ? { stream: opts.logStream } : {}) }
+      ? {
+          redact: ['req.headers.authorization', 'req.headers.token'],
+          // A download link's one-off code is a secret: the logged address never carries it.
+          serializers: { req: (req: { method: string; url: string }) => ({ method: req.method, url: maskSecrets(req.url) }) },
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
+        }
       : false,
     bodyLimit: BODY_LIMIT,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
@@ -128,6 +139,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       timeTargetRoutes(api, ctx);
       timeAnalyzeRoutes(api, ctx);
       dataLogRoutes(api, ctx);
+      timeLogExportRoutes(api, ctx);
       indexRoutes(api, ctx);
     },
     { prefix: '/api' },

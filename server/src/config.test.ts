@@ -25,6 +25,19 @@ describe('readConfig', () => {
   ])('refuses %s=%s', (name, value) => {
     expect(() => readConfig({ [name]: value })).toThrow(new RegExp(name));
   });
+  it.each([
+    ['APP_VERSION', '1.x'],
+    ['APP_VERSION', 'v1.2.0'],
+    ['APP_IOS_VERSION', '1..2'],
+  ])('refuses %s=%s: the app compares dotted digits', (name, value) => {
+    expect(() => readConfig({ [name]: value })).toThrow(new RegExp(name));
+  });
+
+  it('accepts dotted update versions', () => {
+    const c = readConfig({ APP_VERSION: '0.7.12', APP_IOS_VERSION: '0.3.13.1' });
+    expect([c.androidVersion.version, c.iosVersion.version]).toEqual(['0.7.12', '0.3.13.1']);
+  });
+
   it('turns SMTP on when a host is set', () => {
     const c = readConfig({ SMTP_HOST: 'mail.example.com', SMTP_PORT: '465', SMTP_SECURE: 'true', SMTP_USER: 'u', SMTP_PASS: 'p', MAIL_FROM: 'Tockwise <t@example.com>' });
     expect(c.smtp).toEqual({ host: 'mail.example.com', port: 465, secure: true, user: 'u', pass: 'p', from: 'Tockwise <t@example.com>' });

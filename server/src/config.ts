@@ -55,6 +55,12 @@ function appVersion(): string {
   }
 }
 
+/** The app compares versions part by part, so anything but dotted digits would make its check fail. */
+function dottedVersion(name: string, value: string): string {
+  if (!/^\d+(\.\d+)*$/.test(value)) throw new Error(`${name} must be dotted digits such as 1.2.3, got "${value}"`);
+  return value;
+}
+
 export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const port = Number(env.PORT ?? 8080);
   if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -66,7 +72,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   }
   const smtpHost = env.SMTP_HOST?.trim();
   const smtpPort = intSetting(env, 'SMTP_PORT', 587, 1, 65535);
-  const version = env.APP_VERSION?.trim() || appVersion();
+  const version = dottedVersion('APP_VERSION', env.APP_VERSION?.trim() || appVersion());
+  const iosVersion = dottedVersion('APP_IOS_VERSION', env.APP_IOS_VERSION?.trim() || version);
   return {
     port,
     host: env.HOST ?? '127.0.0.1',
@@ -91,7 +98,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       androidUrl: env.APP_ANDROID_URL ?? '',
     },
     iosVersion: {
-      version: env.APP_IOS_VERSION?.trim() || version,
+      version: iosVersion,
       des: env.APP_IOS_VERSION_DES ?? env.APP_VERSION_DES ?? '',
       androidUrl: '',
     },

@@ -371,8 +371,27 @@ const m0003: Migration = {
   },
 };
 
+// One-off codes of the spreadsheet download: only their hash is kept, with the owner and an expiry.
+const m0004: Migration = {
+  async up(db: Kysely<any>) {
+    const t = types(db);
+    await db.schema
+      .createTable('export_codes')
+      .addColumn('code_hash', 'text', (c) => c.primaryKey())
+      .addColumn('user_id', t.int, cascade)
+      .addColumn('expires_at', t.int, (c) => c.notNull())
+      .addColumn('used_at', t.int)
+      .execute();
+    await db.schema.createIndex('export_codes_user').on('export_codes').column('user_id').execute();
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.dropTable('export_codes').ifExists().execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
   '0002_target_settlement': m0002,
   '0003_aggregates': m0003,
+  '0004_export_codes': m0004,
 };

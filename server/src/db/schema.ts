@@ -269,6 +269,14 @@ export interface EmailSendSlotsTable {
   last_sent_at: number;
 }
 
+/** One-off codes of the spreadsheet download, kept as hashes. */
+export interface ExportCodesTable {
+  code_hash: string;
+  user_id: number;
+  expires_at: number;
+  used_at: number | null;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -291,4 +299,5 @@ export interface DB {
   agg_item_runs: AggItemRunsTable;
   agg_state: AggStateTable;
   email_send_slots: EmailSendSlotsTable;
+  export_codes: ExportCodesTable;
 }

@@ -9,6 +9,8 @@ import { bool, int, obj, str } from '../http/schema.js';
 import { userData } from '../domain/users.js';
 import { settleDue } from '../domain/targets.js';
 import { TOKEN_TTL, newEmailCode, newToken, sha256 } from '../domain/tokens.js';
+import { PointsType } from '../domain/points.js';
+import { deleteAccount, wipeLogs, zeroScore } from '../domain/account.js';
 
 // The app's own e-mail rule; inputs are capped first so the pattern's backtracking stays small.
 const EMAIL = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;
@@ -43,6 +45,30 @@ export async function createSession(ctx: Ctx, userId: number): Promise<{ token: 
   const expiresAt = now + TOKEN_TTL;
   await ctx.db.insertInto('sessions').values({ token_hash: sha256(token), user_id: userId, created_at: now, expires_at: expiresAt, revoked_at: null }).execute();
   return { token, expiresAt };
+}
+
+/**
+ * Checks a password of an account under its failure throttle, which sign-in and the password change share:
+ * false for a wrong password; refuses while the account is locked, and when this failure locks it.
+ */
+async function passwordPasses(ctx: Ctx, u: { id: number; password_hash: string }, password: string, now: number): Promise<boolean> {
+  // Each try is counted before the password is checked, so parallel guesses cannot exceed the limit.
+  const stale = sql<boolean>`failed_since is null or failed_since <= ${now - LOGIN_WINDOW}`;
+  const counted = await ctx.db
+    .updateTable('users')
+    .set({
+      failed_logins: sql<number>`case when ${stale} then 1 else failed_logins + 1 end`,
+      failed_since: sql<number>`case when ${stale} then ${now} else failed_since end`,
+    })
+    .where('id', '=', u.id)
+    .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]))
+    .returning('failed_logins')
+    .executeTakeFirst();
+  if (!counted || counted.failed_logins > MAX_FAILED_LOGINS) refuse('登录失败次数过多，请15分钟后再试');
+  if (await ctx.hasher.verify(password, u.password_hash)) return true;
+  if (counted.failed_logins < MAX_FAILED_LOGINS) return false;
+  await ctx.db.updateTable('users').set({ failed_logins: 0, failed_since: null, locked_until: now + LOCK_TIME }).where('id', '=', u.id).execute();
+  refuse('登录失败次数过多，请15分钟后再试');
 }
 
 export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -95,24 +121,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
       await ctx.hasher.verify(b.password, await dummy());
       refuse('账号或密码错误');
     }
-    // Each try is counted before the password is checked, so parallel guesses cannot exceed the limit.
-    const stale = sql<boolean>`failed_since is null or failed_since <= ${now - LOGIN_WINDOW}`;
-    const counted = await ctx.db
-      .updateTable('users')
-      .set({
-        failed_logins: sql<number>`case when ${stale} then 1 else failed_logins + 1 end`,
-        failed_since: sql<number>`case when ${stale} then ${now} else failed_since end`,
-      })
-      .where('id', '=', u.id)
-      .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]))
-      .returning('failed_logins')
-      .executeTakeFirst();
-    if (!counted || counted.failed_logins > MAX_FAILED_LOGINS) refuse('登录失败次数过多，请15分钟后再试');
-    if (!(await ctx.hasher.verify(b.password, u.password_hash))) {
-      if (counted.failed_logins < MAX_FAILED_LOGINS) refuse('账号或密码错误');
-      await ctx.db.updateTable('users').set({ failed_logins: 0, failed_since: null, locked_until: now + LOCK_TIME }).where('id', '=', u.id).execute();
-      refuse('登录失败次数过多，请15分钟后再试');
-    }
+    if (!(await passwordPasses(ctx, u, b.password, now))) refuse('账号或密码错误');
     await ctx.db.updateTable('users').set({ failed_logins: 0, failed_since: null, locked_until: null }).where('id', '=', u.id).execute();
     const session = await createSession(ctx, u.id);
     await settleDue(ctx.db, u.id, now);
@@ -233,4 +242,44 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
       return envelope(CODE_DONE, '重置成功');
     },
   );
+
+  post(
+    app,
+    ctx,
+    '/User/resetPwdByOldPwd',
+    obj({ email: str(1024), newpassword: str(1024), oldpassword: str(1024) }, ['email', 'newpassword', 'oldpassword']),
+    async (b, caller) => {
+      const u = await ctx.db.selectFrom('users').select(['id', 'email', 'password_hash']).where('id', '=', caller.userId).executeTakeFirstOrThrow();
+      // The token alone never reaches another account, whatever e-mail is sent.
+      if (normEmail(b.email) !== u.email) refuse('邮箱与当前账号不符');
+      checkPassword(b.newpassword);
+      const now = ctx.now();
+      if (!(await passwordPasses(ctx, u, b.oldpassword, now))) refuse('旧密码错误');
+      const hash = await ctx.hasher.hash(b.newpassword);
+      await ctx.db.transaction().execute(async (trx) => {
+        await trx
+          .updateTable('users')
+          .set({ password_hash: hash, failed_logins: 0, failed_since: null, locked_until: null, updatetime: now })
+          .where('id', '=', u.id)
+          .execute();
+        await trx.updateTable('sessions').set({ revoked_at: now }).where('user_id', '=', u.id).where('revoked_at', 'is', null).execute();
+      });
+      return envelope(CODE_DONE, '重置成功');
+    },
+  );
+
+  post(app, ctx, '/User/resetUserScore', obj({ data: obj({}) }), async (_b, caller) => {
+    await ctx.db.transaction().execute((trx) => zeroScore(trx, caller.userId, PointsType.RESET, ctx.now()));
+    return envelope(CODE_DONE, '积分清零成功');
+  });
+
+  post(app, ctx, '/User/resetLogData', obj({ data: obj({}) }), async (_b, caller) => {
+    await ctx.db.transaction().execute((trx) => wipeLogs(trx, caller.userId, ctx.now()));
+    return envelope(CODE_DONE, '清除成功');
+  });
+
+  post(app, ctx, '/user/logoutAccount', obj({}), async (_b, caller) => {
+    await ctx.db.transaction().execute((trx) => deleteAccount(trx, caller.userId));
+    return envelope(CODE_DONE, '注销成功');
+  });
 }

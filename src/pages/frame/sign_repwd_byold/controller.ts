@@ -1,11 +1,12 @@
 // Password change with the old password, for a signed-in user; on success every page gives way to sign-in.
+import { makeObservable, observable } from 'mobx';
 import { container, Controller, nav } from '@/framework';
 import { UserAPI } from '@/common/apis/user_api';
 import { duIsEmail } from '@/common/utils/validator';
 import * as toast from '@/common/widgets/toast';
 import { TextEditingController } from '@/common/widgets/input';
 import { newPasswordOk, trimField } from '../sign_in/widgets/fields';
-import { sendAccountRequest } from '../sign_in/widgets/failure';
+import { oneAtATime, sendAccountRequest } from '../sign_in/widgets/failure';
 
 export class SignRePwdByOldController extends Controller {
   /** The page's own controller: the registered one, else a new one tied to the page. */
@@ -18,11 +19,21 @@ export class SignRePwdByOldController extends Controller {
   readonly passwordInput = new TextEditingController();
   readonly repeatInput = new TextEditingController();
 
-  /** A change is on its way (or done): 确定 sends nothing more. */
-  private _sending = false;
+  sending = false;
+  /** The change went through: every session is revoked, so a second send could only fail. */
+  private _changed = false;
+
+  constructor() {
+    super();
+    makeObservable(this, { sending: observable });
+  }
 
   async handleSignUp(): Promise<void> {
-    if (this._sending) return;
+    if (this._changed) return;
+    await oneAtATime(this, () => this._change());
+  }
+
+  private async _change(): Promise<void> {
     const email = trimField(this.emailInput);
     const password = trimField(this.passwordInput);
     const oldPassword = trimField(this.oldPasswordInput);
@@ -35,19 +46,11 @@ export class SignRePwdByOldController extends Controller {
       return;
     }
     if (!newPasswordOk(password, this.repeatInput.text)) return;
-    this._sending = true;
-    let done = false;
-    try {
-      await sendAccountRequest(() => UserAPI.resetPwdByOldPwd(email, password, oldPassword), '重置失败', () => {
-        done = true;
-        if (this.isClosed) return;
-        void toast.toastInfo('重置成功，请使用新密码登录');
-        void nav.offAllNamed('/sign_in');
-      });
-    } finally {
-      // After a success every session is revoked: a second send could only fail.
-      if (!done) this._sending = false;
-    }
+    await sendAccountRequest(this, () => UserAPI.resetPwdByOldPwd(email, password, oldPassword), '重置失败', () => {
+      this._changed = true;
+      void toast.toastInfo('重置成功，请使用新密码登录');
+      void nav.offAllNamed('/sign_in');
+    });
   }
 
   handleTip(): void {
