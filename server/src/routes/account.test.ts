@@ -34,17 +34,17 @@ async function seeded(email?: string) {
   return { ...u, item, tag, kept: kept.id as string, plan: plan.body };
 }
 
-const tableNames = async () =>
-  (await sql<{ name: string }>`select name from sqlite_master where type = 'table' and name not like 'sqlite_%' and name not like 'kysely_%'`.execute(t.app.ctx.db)).rows.map((r) => r.name);
-
+/** Rows that name the user, in every table that has a user column (tables added later included). */
 async function rowsOwnedBy(userId: number): Promise<Record<string, number>> {
+  const db = t.app.ctx.db;
   const out: Record<string, number> = {};
-  for (const name of await tableNames()) {
-    const cols = (await sql<{ name: string }>`select name from pragma_table_info(${name})`.execute(t.app.ctx.db)).rows.map((r) => r.name);
+  const tables = new Map<string, string[]>();
+  for (const table of await db.introspection.getTables()) tables.set(table.name, table.columns.map((c) => c.name));
+  for (const [name, cols] of tables) {
     const col = name === 'users' ? 'id' : cols.includes('user_id') ? 'user_id' : undefined;
     if (!col) continue;
-    const n = await sql<{ n: number }>`select count(*) as n from ${sql.table(name)} where ${sql.ref(col)} = ${userId}`.execute(t.app.ctx.db);
-    if (n.rows[0].n > 0) out[name] = n.rows[0].n;
+    const n = await sql<{ n: number }>`select count(*) as n from ${sql.table(name)} where ${sql.ref(col)} = ${userId}`.execute(db);
+    if (Number(n.rows[0].n) > 0) out[name] = Number(n.rows[0].n);
   }
   return out;
 }
