@@ -14,6 +14,8 @@ import { MainPage } from '@/pages/main';
 import { MainBinding } from '@/pages/main/binding';
 import { ApplicationPage } from '@/pages/application';
 import { ApplicationBinding } from '@/pages/application/binding';
+import { PlanCheckPage } from '@/pages/plan_check';
+import { PlanCheckBinding } from '@/pages/plan_check/binding';
 import { TagPage } from '@/pages/frame/tag';
 import { TagBinding } from '@/pages/frame/tag/binding';
 import { LogAddPage } from '@/pages/log_add';
@@ -42,6 +44,7 @@ export class AppPages {
     { name: '/sign_repwd_byold', page: () => createElement(SignRePwdByOldPage), binding: new SignUpBinding() },
     { name: '/main_page', page: () => createElement(MainPage), binding: new MainBinding(), middlewares: [new RouteAuthMiddleware()] },
     { name: '/application', page: () => createElement(ApplicationPage), binding: new ApplicationBinding(), middlewares: [new RouteAuthMiddleware()] },
+    { name: '/plan_check', page: () => createElement(PlanCheckPage), binding: new PlanCheckBinding(), middlewares: [new RouteAuthMiddleware()] },
     { name: '/tag', page: () => createElement(TagPage), binding: new TagBinding(), middlewares: [new RouteAuthMiddleware()] },
     { name: '/target', page: () => createElement(TargetPage), middlewares: [new RouteAuthMiddleware()] },
     { name: '/log_add', page: () => createElement(LogAddPage), middlewares: [new RouteAuthMiddleware()] },

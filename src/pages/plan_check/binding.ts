@@ -1,0 +1,8 @@
+import { container, type Binding } from '@/framework';
+import { PlanCheckController } from './controller';
+
+export class PlanCheckBinding implements Binding {
+  dependencies(): void {
+    container.lazyPut(PlanCheckController, () => new PlanCheckController());
+  }
+}
