@@ -28,7 +28,7 @@ export function doughnutOption(series: PieSeries): EChartsCoreOption {
         padAngle: placeholder ? 0 : 1,
         label: placeholder
           ? { show: true, position: 'inside', fontSize: 12, fontWeight: 'normal', color: '#808080' }
-          : { show: true, position: 'outside', color: '#808080', fontSize: 9, fontWeight: 'bold', padding: [0, 1.2] },
+          : { show: true, position: 'outside', color: '#808080', fontSize: 9, fontWeight: 'bold', padding: [0, 1.2], overflow: 'none' },
         labelLine: placeholder ? { show: false } : { show: true, smooth: false, lineStyle: { width: 0.6 } },
         emphasis: { scale: false },
         data: series.data.map((d) => ({
