@@ -200,4 +200,27 @@ test.describe('the timer tab', () => {
     await timer(page).getByRole('button', { name: '设置' }).tap();
     await expect(page.getByTestId('timer-options').getByRole('switch', { name: label })).toBeChecked();
   });
+
+  test('专注模式: a black page whose digits advance, a tap returns; without an activity it does not open', async ({ page }, info) => {
+    const s = await seed();
+    await openTimer(page, s);
+    await timer(page).getByTitle('专注模式').tap();
+    await expect(page.getByText('请在计时开始后使用')).toBeVisible();
+    await expect(page.getByTestId('flow-mode')).toHaveCount(0);
+
+    await startActivity(page, '阅读');
+    await timer(page).getByTitle('专注模式').tap();
+    const flow = page.getByTestId('flow-mode');
+    await expect(flow).toBeVisible();
+    await expect(page.getByText('点击屏幕返回')).toBeVisible();
+    await expect(flow).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+    const digits = flow.getByTestId('flow-digits');
+    const first = await digits.textContent();
+    await expect(digits).not.toHaveText(first ?? '');
+    await expect(flow.getByTestId('flow-corner')).toContainText('阅读');
+    await info.attach('focus', { body: await page.screenshot(), contentType: 'image/png' });
+    await flow.tap();
+    await expect(flow).toHaveCount(0);
+    await expect(title(page)).toHaveText('阅读');
+  });
 });

@@ -19,6 +19,7 @@ import { PlanCheckBinding } from '@/pages/plan_check/binding';
 import { TagPage } from '@/pages/frame/tag';
 import { TagBinding } from '@/pages/frame/tag/binding';
 import { LogAddPage } from '@/pages/log_add';
+import { FlowModePage } from '@/pages/flow_mode';
 import { TimeItemAddPage } from '@/pages/frame/time_item_add';
 import { TargetPage } from '@/pages/target';
 import { TargetAddPage } from '@/pages/frame/target_add';
@@ -58,6 +59,8 @@ export class AppPages {
     { name: '/about', page: () => createElement(AboutPage) },
     { name: '/analyse', page: () => createElement(AnalyseRoutePage) },
     { name: '/sign_repwd', page: () => createElement(SignRePwdPage), binding: new SignRePwdBinding() },
+    // Focus mode has no place in the table of named pages; only the timer's focus action opens it.
+    { name: '/flow_mode', page: () => createElement(FlowModePage), transition: 'fade' },
   ];
 
   static readonly observer: RouteObservers = new RouteObservers(AppPages.history);
