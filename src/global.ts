@@ -4,7 +4,8 @@ import { container } from '@/framework';
 import { Loading } from '@/common/utils/loading';
 import { StorageService } from '@/common/services/storage_service';
 import { ConfigStore } from '@/common/store/config_store';
-import { UserStore } from '@/common/store/user_store';
+import { signedInToken, UserStore } from '@/common/store/user_store';
+import { setTokenSource } from '@/common/utils/http_util';
 import { AppLifeCycleDelegate } from '@/common/services/app_life_cycle_delegate';
 import { orientation } from '@/platform/orientation';
 
@@ -17,6 +18,7 @@ export class Global {
     container.put(StorageService, storage);
     container.put(ConfigStore, new ConfigStore());
     container.put(UserStore, new UserStore());
+    setTokenSource(signedInToken);
     void AppLifeCycleDelegate.appLifeCycleDelegate;
   }
 

@@ -76,6 +76,12 @@ export function isJsonObject(v: unknown): v is Json {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
+/** The value as a JSON object; anything else (null, a list, a scalar) fails. */
+export function asJsonObject(v: unknown): Json {
+  if (!isJsonObject(v)) throw new TypeError('not a JSON object');
+  return v;
+}
+
 /** A nested record: absent/null gives absent, anything but an object fails. */
 export function nested<T>(v: unknown, key: string, read: (j: Json) => T): T | undefined {
   if (v === undefined || v === null) return undefined;

@@ -4,12 +4,19 @@ import { container, Controller } from '@/framework';
 import { StorageKeys, StorageService } from '@/common/services/storage_service';
 import { Sets, User, UserLoginResponseEntity } from '@/common/entities';
 import { UserAPI } from '@/common/apis/user_api';
+import { asJsonObject } from '@/common/entities/json_read';
 
 /** The server-side settings the app changes one at a time through "/User/editSet". */
 export type SetsKey = 'month_free_money' | 'time_line_show_mode' | 'record_location' | 'analyse_use_custom_color';
 
 function storage(): StorageService {
   return container.find(StorageService);
+}
+
+/** The signed-in user's token, or undefined: what the HTTP client sends (handed to it at start-up). */
+export function signedInToken(): string | undefined {
+  const store = container.tryFind(UserStore);
+  return store?.hasToken ? store.token : undefined;
 }
 
 export class UserStore extends Controller {
@@ -51,10 +58,10 @@ export class UserStore extends Controller {
     const s = storage();
     this.token = s.getString(StorageKeys.userToken);
     // A damaged cached user or profile is dropped by readJson; the store then starts empty.
-    const user = s.readJson(StorageKeys.userData, (json) => User.fromJson(asObject(json)));
+    const user = s.readJson(StorageKeys.userData, (json) => User.fromJson(asJsonObject(json)));
     if (user) this._user = user;
     const profile = s.readJson(StorageKeys.userProfile, (json) =>
-      UserLoginResponseEntity.fromJson2(asObject(json)),
+      UserLoginResponseEntity.fromJson2(asJsonObject(json)),
     );
     if (profile) this.profile = profile;
   }
@@ -149,7 +156,3 @@ export class UserStore extends Controller {
   }
 }
 
-function asObject(json: unknown): Record<string, unknown> {
-  if (json === null || typeof json !== 'object' || Array.isArray(json)) throw new TypeError('not a JSON object');
-  return json as Record<string, unknown>;
-}

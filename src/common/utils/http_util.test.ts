@@ -10,8 +10,7 @@ vi.mock('@/common/utils/loading', () => ({
   Loading: { show: vi.fn(), showSuccess: vi.fn(), showError: vi.fn(), showInfo: vi.fn(), dismiss: vi.fn() },
 }));
 vi.mock('@/common/widgets/toast', () => ({ toastInfo: vi.fn(async () => true) }));
-// Only the type key matters here: the client reads `hasToken` and `token` of whatever is registered.
-vi.mock('@/common/store/user_store', () => ({ UserStore: class UserStore {} }));
+// The client sends the token of whatever is registered as the user store (the source start-up hands it).
 
 type Adapter = (config: InternalAxiosRequestConfig) => Promise<AxiosResponse>;
 

@@ -1,6 +1,5 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
 import { container, nav } from '@/framework';
-import { UserStore } from '@/common/store/user_store';
 import { Loading } from '@/common/utils/loading';
 import { toastInfo } from '@/common/widgets/toast';
 import { ErrorEntity } from '@/common/entities/error_entity';
@@ -9,6 +8,14 @@ export { ErrorEntity } from '@/common/entities/error_entity';
 export { ResponseEntity } from '@/common/entities/response_entity';
 
 /** Build setting: the API server's origin; empty means the page's own origin. */
+/** Where requests take the sign-in token from; start-up hands over the signed-in user's. */
+export type TokenSource = () => string | null | undefined;
+let tokenSource: TokenSource = () => undefined;
+
+export function setTokenSource(source: TokenSource): void {
+  tokenSource = source;
+}
+
 const apiOrigin: string = (import.meta.env.VITE_API_BASE as string | undefined) ?? '';
 
 export const API_BASE_URL = apiOrigin.replace(/\/+$/, '') + '/api';
@@ -161,9 +168,9 @@ export class HttpUtil {
 
   /** The sign-in headers for the token held at this moment, or none. */
   getAuthorizationHeader(): Record<string, string> {
-    const store = container.isRegistered(UserStore) ? container.find(UserStore) : undefined;
-    if (!store || !store.hasToken) return {};
-    return { Authorization: 'Bearer ' + store.token, token: store.token };
+    const token = tokenSource();
+    if (token == null || token === '') return {};
+    return { Authorization: 'Bearer ' + token, token };
   }
 
   createErrorEntity(err: unknown): ErrorEntity {

@@ -10,6 +10,7 @@ import { TimeItemClassStore } from '@/common/store/time_item_class_store';
 import { TimeTagClassStore } from '@/common/store/time_tag_class_store';
 import { UserStore } from '@/common/store/user_store';
 import * as toast from '@/common/widgets/toast';
+import { asJsonObject } from '@/common/entities/json_read';
 import { haptics } from '@/platform/haptics';
 import { LogController } from '@/pages/log/controller';
 import { AnalyseController } from '@/pages/analyse/controller';
@@ -112,23 +113,23 @@ export class MainController extends Controller {
       const reply = await UserAPI.complexData(true, true, { itemClassList: true, tagClassList: true, quiet: retrying });
       console.log(reply);
       if (reply.code !== 1) return;
-      const data = asObject(reply.data);
+      const data = asJsonObject(reply.data);
 
-      const items = asList(data.itemList, 'itemList').map((j) => TimeItem.fromJson(asObject(j)));
+      const items = asList(data.itemList, 'itemList').map((j) => TimeItem.fromJson(asJsonObject(j)));
       TimeItemStore.to().updateList(items);
       console.log('---------请求聚合数据-成功-' + TimeItemStore.to().list.length);
 
-      const tags = asList(data.tagList, 'tagList').map((j) => TimeTag.fromJson(asObject(j)));
+      const tags = asList(data.tagList, 'tagList').map((j) => TimeTag.fromJson(asJsonObject(j)));
       TimeTagStore.to().updateList(tags);
       TimeTagStore.to().flashTagKey();
 
-      const tagClasses = asList(data.tagClassList, 'tagClassList').map((j) => TimeTagClass.fromJson(asObject(j)));
+      const tagClasses = asList(data.tagClassList, 'tagClassList').map((j) => TimeTagClass.fromJson(asJsonObject(j)));
       TimeTagClassStore.to().updateList(tagClasses);
 
-      const itemClasses = asList(data.itemClassList, 'itemClassList').map((j) => TimeItemClass.fromJson(asObject(j)));
+      const itemClasses = asList(data.itemClassList, 'itemClassList').map((j) => TimeItemClass.fromJson(asJsonObject(j)));
       TimeItemClassStore.to().updateList(itemClasses);
 
-      const user = User.fromJson(asObject(data.userData));
+      const user = User.fromJson(asJsonObject(data.userData));
       void UserStore.to().saveUserDataAndToken(user);
     } catch (e) {
       if (this.isClosed) return;
@@ -217,10 +218,6 @@ export class MainController extends Controller {
   }
 }
 
-function asObject(v: unknown): Json {
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new TypeError('not a JSON object');
-  return v as Json;
-}
 
 function asList(v: unknown, key: string): unknown[] {
   if (!Array.isArray(v)) throw new TypeError(`"${key}" is not a list`);

@@ -21,27 +21,7 @@ export interface CrashReport {
   isEnabled(): boolean;
 }
 
-export interface ParsedDsn {
-  publicKey: string;
-  projectId: string;
-  /** Where reports are posted. */
-  endpoint: string;
-}
-
-/** Reads a DSN; undefined when it is not one. */
-export function parseDsn(dsn: string): ParsedDsn | undefined {
-  let url: URL;
-  try {
-    url = new URL(dsn.trim());
-  } catch {
-    return undefined;
-  }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') return undefined;
-  const publicKey = url.username;
-  const projectId = url.pathname.replace(/^\/+|\/+$/g, '');
-  if (!/^[0-9a-f]{32}$/i.test(publicKey) || !/^\d+$/.test(projectId)) return undefined;
-  return { publicKey, projectId, endpoint: `${url.protocol}//${url.host}/api/${projectId}/report` };
-}
+export { parseDsn, type ParsedDsn } from './dsn';
 
 let current: CrashReport = webCrashReport;
 

@@ -1,4 +1,5 @@
-import { parseDsn, type CrashReport, type ParsedDsn } from './index';
+import type { CrashReport } from './index';
+import { parseDsn, type ParsedDsn } from './dsn';
 
 // A page stuck in an error loop must not flood the service.
 const MAX_REPORTS = 20;

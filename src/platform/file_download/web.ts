@@ -1,4 +1,5 @@
-import { dispositionFileName, type FileDownload } from './index';
+import type { FileDownload } from './index';
+import { dispositionFileName } from './disposition';
 
 const FALLBACK_NAME = 'download';
 

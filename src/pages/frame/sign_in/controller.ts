@@ -9,6 +9,7 @@ import * as toast from '@/common/widgets/toast';
 import { urlLauncher } from '@/platform/url_launcher';
 import { SignInState } from './state';
 import { TextEditingController } from '@/common/widgets/input';
+import { asJsonObject } from '@/common/entities/json_read';
 import { trimField } from './widgets/fields';
 import { oneAtATime, refusalText, reportFailure } from './widgets/failure';
 import { showConsentDialog } from './widgets/consent_dialog';
@@ -78,8 +79,8 @@ export class SignInController extends Controller {
         void toast.toastInfo(refusalText(reply, '登录失败'));
         return;
       }
-      const data = asObject(reply.data);
-      const user = User.fromJson(asObject(data.userinfo));
+      const data = asJsonObject(reply.data);
+      const user = User.fromJson(asJsonObject(data.userinfo));
       void UserStore.to().saveUserDataAndToken(user);
       void nav.offNamed('/main_page');
     } catch (e) {
@@ -110,7 +111,3 @@ export class SignInController extends Controller {
   }
 }
 
-function asObject(v: unknown): Record<string, unknown> {
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) throw new TypeError('not a JSON object');
-  return v as Record<string, unknown>;
-}

@@ -8,6 +8,7 @@ import { TimeItemStore } from '@/common/store/time_item_store';
 import { TimeTagStore } from '@/common/store/time_tag_store';
 import { UserStore } from '@/common/store/user_store';
 import { TimeLog, type TimeItem, type TimeTag } from '@/common/entities';
+import { isJsonObject } from '@/common/entities/json_read';
 import { LogAPI } from '@/common/apis/log_api';
 import type { RawReply } from '@/common/apis/reply';
 import { sendWhileSaving } from '@/common/utils/saving';
@@ -377,8 +378,8 @@ export function _logBody(p: {
 /** The log a code-1 reply carries, times in ms; throws when the reply holds none. */
 export function savedLog(reply: RawReply): TimeLog {
   const data = reply.data;
-  if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new TypeError('saved log missing');
-  const log = TimeLog.fromJson(data as Record<string, unknown>);
+  if (!isJsonObject(data)) throw new TypeError('saved log missing');
+  const log = TimeLog.fromJson(data);
   log.start_time *= 1000;
   log.total_time = (log.total_time ?? 0) * 1000;
   log.end_time *= 1000;
