@@ -41,6 +41,9 @@ export default defineConfig({
           environment: 'node',
           include: ['server/**/*.test.ts'],
           env: { TZ: 'Asia/Shanghai' },
+          // The test database hands control back between queries, so a test that seeds a week of
+          // data takes several seconds on a busy machine.
+          testTimeout: 20_000,
         },
       },
     ],
