@@ -293,6 +293,14 @@ export class PlanSheet {
       return;
     }
     void TimeTagStore.to().reflashTag();
+    if (opening.closed) {
+      // The sheet was dismissed meanwhile: a saved plan still shows, but nothing speaks to a closed sheet.
+      if (reply.code === 1) {
+        void con.onLoadingPlanTarget();
+        void prefs()?.setString(StorageKeys.tempLogContent, '');
+      }
+      return;
+    }
     if (reply.code !== 1) {
       // Refused or failed: say why and keep the sheet as it is.
       c.error();

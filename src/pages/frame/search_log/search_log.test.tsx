@@ -112,10 +112,11 @@ describe('searching', () => {
   it('keeps the filter only on "搜索" while the switch is on', async () => {
     answers(page(logs(1)), page(logs(1)));
     const con = await openPage();
+    fireEvent.change(within(screen.getByTestId('search-field')).getByRole('textbox'), { target: { value: '读' } });
     act(() => con.toggleSaveFilter());
     expect(storage.getBool('search_save_filter')).toBe(true);
     expect(storage.getString('search_string')).toBe('');
-    fireEvent.change(within(screen.getByTestId('search-field')).getByRole('textbox'), { target: { value: '读' } });
+    expect(toasts()).not.toContain('保存筛选条件');
     await act(() => con.search());
     expect(toasts()).toContain('保存筛选条件');
     expect([storage.getString('search_string'), storage.getString('search_item'), storage.getString('search_tag')]).toEqual(['读', '0', '']);

@@ -230,6 +230,23 @@ describe('saving a plan', () => {
     expect(sheet.button.state).toBe('idle');
   });
 
+  it('a reply after the sheet was dismissed says nothing; a saved plan still shows', async () => {
+    const con = await setUp();
+    let answer: (v: ResponseEntity) => void = () => {};
+    vi.spyOn(TargetAPI, 'add').mockImplementation(() => new Promise((r) => (answer = r)));
+    open({ start: at(`${DAY} 09:00`), end: at(`${DAY} 10:00`) });
+    runInAction(() => (con.state.selectItem = ITEMS[1]));
+    const saving = PlanSheet.to().save();
+    act(() => nav.back());
+    await waitFor(() => expect(screen.queryByTestId('plan-add-sheet')).toBeNull());
+    await act(async () => {
+      answer(reply(1));
+      await saving;
+    });
+    expect(con.onLoadingPlanTarget).toHaveBeenCalled();
+    expect(toasts()).toEqual([]);
+  });
+
   it.each([
     ['-5 at 00:03 stops at 00:00', 3, 60, -5, 0],
     ['+5 near the day end stops at 23:59', 1437, 1500, 5, 1439],
