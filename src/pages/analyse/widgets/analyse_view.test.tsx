@@ -1,0 +1,188 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { container } from '@/framework';
+import { LogListResponseEntity, TimeItem, User } from '@/common/entities';
+import { LogAPI } from '@/common/apis/log_api';
+import { UserStore } from '@/common/store/user_store';
+import { StorageService } from '@/common/services/storage_service';
+import { setMapImpl, type MapView } from '@/platform/map';
+import { FakeMap } from '@/platform/map/fake';
+import { freshApp } from '@/pages/log/test_fixtures';
+import { AnalyseController } from '../controller';
+import { PieAnalyseWidget } from './pie_analyse_widget';
+import { HelloWidget, CUBE_SHOW_KEY } from './hello';
+import { NatureList } from './nature_pages';
+
+// The chart element draws its option's series as text, so the tests read what it was given.
+vi.mock('@/common/widgets/echart', () => ({
+  EChart: ({ option }: { option: { series?: { data?: { name: string }[] }[] } }) => (
+    <div data-testid="echart">{(option.series?.[0]?.data ?? []).map((d) => d.name).join('|')}</div>
+  ),
+}));
+
+function s(text: string): number {
+  const [d, t = '00:00'] = text.split(' ');
+  const [y, mo, da] = d.split('-').map(Number);
+  const [hh, mm] = t.split(':').map(Number);
+  return Math.trunc(new Date(y, mo - 1, da, hh, mm).getTime() / 1000);
+}
+
+function logJson(id: string, item: { id: string; title: string; nature: number }, start: string, end: string, extra: Record<string, unknown> = {}) {
+  return {
+    id,
+    item_id: Number(item.id),
+    nature: item.nature,
+    score: 0,
+    total_time: s(end) - s(start),
+    start_time: s(start),
+    end_time: s(end),
+    tags: [],
+    item: { ...item, icon_color: '#1890ff', icon: 'yule' },
+    ...extra,
+  };
+}
+
+const STUDY = { id: '1', title: '学习', nature: 0 };
+const PHONE = { id: '2', title: '刷手机', nature: 1 };
+
+let map: FakeMap;
+let previousMap: MapView;
+
+async function setUp(opts: { recordLocation?: number; prefs?: Record<string, unknown> } = {}) {
+  await freshApp(opts.prefs ?? {});
+  const users = container.put(UserStore, new UserStore(), { permanent: true });
+  users.userData = User.fromJson({ id: 1, sets: { record_location: opts.recordLocation ?? 0 } });
+  // The day page's first refresh loads today: an empty day unless a test loads its own.
+  vi.spyOn(LogAPI, 'logPageList').mockResolvedValue(LogListResponseEntity.fromJson({ code: 1, counts: 0, data: [] }));
+  const con = container.put(AnalyseController, new AnalyseController());
+  con.onReady();
+  return con;
+}
+
+async function load(con: AnalyseController, rows: Record<string, unknown>[]) {
+  vi.spyOn(LogAPI, 'logPageList').mockResolvedValue(LogListResponseEntity.fromJson({ code: 1, counts: rows.length, data: rows }));
+  await act(async () => {
+    await con.loadData({ startTime: s('2024-05-03 00:00'), endTime: s('2024-05-03 23:59') + 59 });
+  });
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+  map = new FakeMap();
+  previousMap = setMapImpl(map);
+});
+afterEach(() => {
+  cleanup();
+  setMapImpl(previousMap);
+  container.clear();
+  vi.restoreAllMocks();
+});
+
+describe('the doughnut card', () => {
+  it('draws "无数据" before any breakdown without writing it, even when built twice', async () => {
+    const con = await setUp();
+    render(
+      <>
+        <PieAnalyseWidget con={con} hideHeader />
+        <PieAnalyseWidget con={con} hideHeader />
+      </>,
+    );
+    expect(screen.getAllByTestId('echart').map((e) => e.textContent)).toEqual(['无数据', '无数据']);
+    expect(con.state.seriesList).toEqual([]);
+    expect(screen.getAllByText('共计0分')).toHaveLength(2);
+    await load(con, [logJson('1', STUDY, '2024-05-03 08:00', '2024-05-03 09:30')]);
+    // A second build over the same controller keeps the loaded doughnut.
+    expect(screen.getAllByTestId('echart').map((e) => e.textContent)).toEqual(['学习', '学习']);
+  });
+
+  it('the total, the filter note, a nature button with 所有, and the fold button', async () => {
+    const con = await setUp();
+    render(<PieAnalyseWidget con={con} hideHeader />);
+    await load(con, [logJson('1', STUDY, '2024-05-03 08:00', '2024-05-03 09:00'), logJson('2', PHONE, '2024-05-03 10:00', '2024-05-03 10:30')]);
+    expect(screen.getByText('共计1时30分')).toBeTruthy();
+    expect(screen.queryByText('存在过滤活动')).toBeNull();
+    expect(screen.getByTestId('hole-share').textContent).toBe('67%');
+    expect(screen.getByTestId('nature-button-0').textContent).toContain('积极 67%');
+    expect(screen.getByTestId('nature-button-0').textContent).toContain('1时');
+
+    fireEvent.click(within(screen.getByTestId('nature-button-1')).getByRole('button'));
+    expect(con.state.nature).toBe(1);
+    expect(screen.queryByTestId('hole-share')).toBeNull();
+    fireEvent.click(screen.getByText('所有'));
+    expect([con.state.nature, screen.getByTestId('hole-share').textContent]).toEqual([-1, '67%']);
+
+    expect(screen.queryByTestId('rank-list')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: '展开排行' }));
+    expect(within(screen.getByTestId('rank-list')).getAllByTestId('rank-row').map((r) => r.textContent)).toEqual(['学习66.67%1时', '刷手机33.33%30分']);
+    fireEvent.click(screen.getByRole('button', { name: '收起排行' }));
+    expect(screen.queryByTestId('rank-list')).toBeNull();
+
+    act(() => con.addFilter(new TimeItem({ id: '2', title: '刷手机' })));
+    expect(screen.getByText('存在过滤活动')).toBeTruthy();
+    expect(screen.getByText('共计1时')).toBeTruthy();
+  });
+});
+
+describe('the day page', () => {
+  it('时间分布 opens as stored and stores each change; the mode menu sets the grid mode', async () => {
+    const con = await setUp({ prefs: { [CUBE_SHOW_KEY]: false } });
+    render(<HelloWidget con={con} />);
+    const header = screen.getByText('时间分布').closest('[role="button"]')!;
+    expect(header.getAttribute('aria-expanded')).toBe('false');
+    fireEvent.click(header);
+    expect(header.getAttribute('aria-expanded')).toBe('true');
+    expect(container.find(StorageService).getBool(CUBE_SHOW_KEY)).toBe(true);
+    fireEvent.click(screen.getByRole('button', { name: '显示方式' }));
+    fireEvent.click(await screen.findByRole('menuitem', { name: '显示名称' }));
+    expect(con.cubeShowModel).toBe(1);
+  });
+
+  it.each([
+    { name: 'record_location 0 never shows it', recordLocation: 0, located: true, card: false },
+    { name: 'record_location 1 without a located log hides it', recordLocation: 1, located: false, card: false },
+    { name: 'record_location 1 with a path shows it', recordLocation: 1, located: true, card: true },
+  ])('活动路径: $name', async ({ recordLocation, located, card }) => {
+    const con = await setUp({ recordLocation });
+    render(<HelloWidget con={con} />);
+    const at = located ? { latitude: '31.2', longitude: '190' } : {};
+    await load(con, [logJson('1', STUDY, '2024-05-03 08:00', '2024-05-03 09:00', at)]);
+    await act(async () => {});
+    expect(screen.queryByText('活动路径') !== null).toBe(card);
+    if (card) {
+      expect(map.last).toMatchObject({ markers: [{ latitude: 31.2, longitude: -170 }], line: [{ latitude: 31.2, longitude: -170 }], center: { latitude: 31.2, longitude: -170 }, zoom: 14 });
+      // A day without located logs takes the path away.
+      await load(con, [logJson('2', STUDY, '2024-05-03 10:00', '2024-05-03 11:00')]);
+      expect(screen.queryByText('活动路径')).toBeNull();
+      expect(map.last!.removed).toBe(true);
+    } else {
+      expect(map.shown).toHaveLength(0);
+    }
+  });
+});
+
+describe('nature pages', () => {
+  it('headers by the activity\'s own nature, with count, time and a signed score; log cards with times, tags and comment', async () => {
+    const con = await setUp();
+    await load(con, [
+      logJson('1', STUDY, '2024-05-02 23:00', '2024-05-03 01:00', { score: 4, tags: [{ id: '5', title: '书' }], content: '夜读' }),
+      // Logged as negative, listed under the activity's own nature.
+      logJson('2', STUDY, '2024-05-03 08:00', '2024-05-03 08:30', { nature: 1, score: -1 }),
+      logJson('3', PHONE, '2024-05-03 09:00', '2024-05-03 09:30', { score: -1.5 }),
+      logJson('4', { id: '3', title: '吃饭', nature: 2 }, '2024-05-03 12:00', '2024-05-03 12:30', { score: 0 }),
+    ]);
+    render(
+      <>
+        <NatureList map={con.natureItemDataMap} nature={0} />
+        <NatureList map={con.natureItemDataMap} nature={1} />
+        <NatureList map={con.natureItemDataMap} nature={2} />
+      </>,
+    );
+    const positive = screen.getByTestId('nature-page-0');
+    expect(within(positive).getByTestId('nature-head').textContent).toBe('学习 2次1时30分+1.00');
+    const logs = within(positive).getAllByTestId('nature-log').map((l) => l.textContent);
+    expect(logs).toEqual(['23:00-01:00 1时#书夜读', '08:00-08:30 30分']);
+    expect(within(screen.getByTestId('nature-page-1')).getByTestId('nature-head').textContent).toBe('刷手机 1次30分-1.50');
+    // A score of exactly 0 is not shown.
+    expect(within(screen.getByTestId('nature-page-2')).getByTestId('nature-head').textContent).toBe('吃饭 1次30分');
+  });
+});
