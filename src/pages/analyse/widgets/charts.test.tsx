@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, render, screen } from '@testing-library/react';
+import { TimeLog } from '@/common/entities';
+import { trendOption, trendTooltip } from './trend_charts';
+import { doughnutOption } from './pie_chart_option';
+import { LogCard } from './item_log_dialog';
+
+afterEach(() => cleanup());
+
+const p = (seriesName: string, value: number) => ({ seriesName, value, color: '#000', axisValueLabel: '06-12' });
+const text = (html: string) => html.replace(/<[^>]+>/g, '|').split('|').filter(Boolean);
+
+describe('trend tooltips', () => {
+  it('time rows read 积极, 普通, 消极 by series; a point of 150 minutes reads 2小时30分', () => {
+    expect(text(trendTooltip('time', [p('积极', 150), p('消极', 45), p('普通', 0)]))).toEqual(['06-12', '积极:2小时30分', '普通:0分', '消极:45分']);
+  });
+
+  it('a series hidden through the legend drops only its own row', () => {
+    expect(text(trendTooltip('time', [p('积极', 60), p('普通', 30)]))).toEqual(['06-12', '积极:1小时', '普通:30分']);
+    expect(text(trendTooltip('score', [p('获得', 12.5), p('减少', -3)]))).toEqual(['06-12', '获得:12.50', '失去:-3.00']);
+  });
+
+  it('the time axis labels whole hours: 150 minutes reads 2时', () => {
+    const opt = trendOption('time', []) as { yAxis: { axisLabel: { formatter: (v: number) => string } } };
+    expect(opt.yAxis.axisLabel.formatter(150)).toBe('2时');
+  });
+});
+
+describe('the doughnut option', () => {
+  it('a full ring from three o\'clock, clockwise; the tooltip shows the slice label', () => {
+    const opt = doughnutOption({ kind: 'breakdown', data: [{ title: '学习', color: 0xff1890ff, value: 60, label: '学习:1时 占比:100.00%' }] }) as {
+      series: { startAngle: number; clockwise: boolean; radius: string[] }[];
+      tooltip: { formatter: (x: { dataIndex: number }) => string };
+    };
+    expect([opt.series[0].startAngle, opt.series[0].clockwise, opt.series[0].radius]).toEqual([0, true, ['48.96%', '72%']]);
+    expect(opt.tooltip.formatter({ dataIndex: 0 })).toBe('学习:1时 占比:100.00%');
+  });
+});
+
+describe('活动记录 log cards', () => {
+  it.each([
+    [65, '学习  1小时5分 '],
+    [45, '学习  45分 '],
+  ])('%i minutes', (minutes, line) => {
+    const start = Math.trunc(new Date(2024, 4, 3, 8, 0).getTime() / 1000);
+    const log = TimeLog.fromJson({ id: '1', start_time: start, end_time: start + minutes * 60, content: '', tags: [], item: { id: '1', title: '学习' } });
+    render(<LogCard log={log} />);
+    expect(screen.getByTestId('item-log').textContent).toBe(`${line}2024-05-03 08:00 `);
+  });
+});
