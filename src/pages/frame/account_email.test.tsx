@@ -9,6 +9,7 @@ import { ConfigStore } from '@/common/store/config_store';
 import { UserStore } from '@/common/store/user_store';
 import { freshStorage } from '@/common/store/test_support';
 import { toastInfo } from '@/common/widgets/toast';
+import { afterFirstFrame } from './time_item_add/test_support';
 import { SignInPage } from './sign_in';
 import { SignInBinding } from './sign_in/binding';
 import { SignInController } from './sign_in/controller';
@@ -57,7 +58,7 @@ async function open(page: Page): Promise<HTMLInputElement> {
   const top = () => document.querySelector('[data-top="true"]') as HTMLElement;
   await waitFor(() => expect(top().querySelector(`input[placeholder="${HINT[page]}"]`)).not.toBeNull());
   // The page's controller fills its fields from the arguments after its first frame.
-  await act(() => new Promise((r) => setTimeout(r, 50)));
+  await afterFirstFrame();
   const field = (hint: string) => top().querySelector(`input[placeholder="${hint}"]`) as HTMLInputElement;
   for (const hint of ['密码', '重复密码']) {
     if (field(hint)) fireEvent.change(field(hint), { target: { value: 'secret1' } });

@@ -26,8 +26,21 @@ export async function openPage(name: string, page: () => ReactNode, args?: unkno
   void nav.toNamed('/');
   void nav.toNamed(name, { arguments: args });
   render(<AppRoot syncHistory={false} />);
-  // Let onReady (after the first frame) run.
-  await act(() => new Promise((r) => setTimeout(r, 30)));
+  await afterFirstFrame();
+}
+
+/**
+ * Resolves once the controllers made while drawing have run onReady: they wait for the next frame and
+ * then a task, so a frame asked for now and a task after it come later, however busy the machine is.
+ */
+export async function afterFirstFrame(): Promise<void> {
+  await act(
+    () =>
+      new Promise<void>((r) => {
+        if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(r, 0));
+        else setTimeout(r, 30);
+      }),
+  );
 }
 
 export function cleanUp(): void {
