@@ -1,7 +1,7 @@
 // Shared by the benchmarks: a server on a fresh database holding years of two users' logs, and a bare
 // Fastify route over the same database that answers a day's rows through the bounded overlap query.
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { KyselyPlugin } from 'kysely';
+import { sql, type KyselyPlugin } from 'kysely';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -116,6 +116,9 @@ export async function history(years: number, dbPlugins: KyselyPlugin[] = [], dat
     logs += await seed(app, u.id, items, tags, years);
     if (who === 'me') mine = { token: u.token, id: u.id, item: String(items[0]), email: u.email, password: u.password };
   }
+
+  // Statistics after the bulk load, as PostgreSQL's autovacuum would gather them before long.
+  if ('url' in target) await sql`analyze`.execute(app.ctx.db);
 
   const bare = Fastify();
   const db = app.ctx.db;

@@ -99,6 +99,8 @@ try {
     }
   }
 } finally {
+  // Let the requests still queued behind the last run finish before the servers stop.
+  await new Promise((r) => setTimeout(r, 2000));
   server.kill('SIGTERM');
   bare.kill('SIGTERM');
   await new Promise((r) => setTimeout(r, 500));

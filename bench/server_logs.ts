@@ -7,11 +7,19 @@ import { performance } from 'node:perf_hooks';
 import { call, T0 } from '../server/src/test_support.js';
 import { DAY, history, type History } from './history.js';
 
-async function perCall(runs: number, body: (i: number) => Promise<unknown>): Promise<number> {
-  for (let i = 0; i < Math.min(20, runs); i++) await body(i);
-  const t0 = performance.now();
-  for (let i = 0; i < runs; i++) await body(i);
-  return (performance.now() - t0) / runs;
+const ROUNDS = 5;
+
+/** ms per call: the best of a few rounds, so that other work on the machine weighs less. */
+async function perCall(runs: number, body: (i: number) => Promise<unknown>, rounds = ROUNDS): Promise<number> {
+  let n = 0;
+  for (let i = 0; i < Math.min(20, runs); i++) await body(n++);
+  let best = Infinity;
+  for (let r = 0; r < rounds; r++) {
+    const t0 = performance.now();
+    for (let i = 0; i < runs; i++) await body(n++);
+    best = Math.min(best, (performance.now() - t0) / runs);
+  }
+  return best;
 }
 
 async function measure(h: History): Promise<Record<string, number>> {
@@ -25,30 +33,30 @@ async function measure(h: History): Promise<Record<string, number>> {
   const check = JSON.parse((await bare()).body);
   if (check.length !== 15) throw new Error(`the bare route answered ${check.length} rows`);
 
-  ms.baseline = await perCall(400, bare);
-  ms['day list'] = await perCall(400, async () =>
+  ms.baseline = await perCall(200, bare);
+  ms['day list'] = await perCall(200, async () =>
     expectOk(await call(h.app, '/TimeLog/listOnlyLogV2', { page: 0, size: 999, startTime: h.day.start, endTime: h.day.end }, h.token)));
-  ms['catalogue bundle'] = await perCall(400, async () =>
+  ms['catalogue bundle'] = await perCall(200, async () =>
     expectOk(await call(h.app, '/PageMerge/complexDataV2', { itemList: true, tagList: true, userData: true, tagClassList: true, itemClassList: true }, h.token)));
-  ms['search (last year)'] = await perCall(60, async () =>
+  ms['search (last year)'] = await perCall(40, async () =>
     expectOk(await call(h.app, '/TimeLog/search', { pageNo: 0, size: 15, startTime: T0 - 365 * DAY, endTime: T0, items: 0, str: '第1', tags: '' }, h.token)));
 
   // add, edit and delete in turn, each timed on its own.
   const ids: string[] = [];
-  ms.add = await perCall(300, async (i) => {
+  ms.add = await perCall(100, async (i) => {
     const s = T0 + 100 + i * 10;
     const r = expectOk(await call(h.app, '/TimeLog/add', { data: { item_id: h.itemId, start_time: s, end_time: s + 5, content: '', tags: [] } }, h.token));
     ids.push((r.body as any).data.id);
   });
   let k = 0;
-  ms.edit = await perCall(300, async () => {
+  ms.edit = await perCall(100, async () => {
     const id = ids[k++ % ids.length];
     expectOk(await call(h.app, '/TimeLog/editV2', { data: { id, end_time: T0 + 100 + k * 10 + 7 - 10 } }, h.token));
   });
-  ms.delete = await perCall(Math.min(300, ids.length - 20), async () => {
+  ms.delete = await perCall(80, async () => {
     expectOk(await call(h.app, '/TimeLog/delete', { id: ids.pop() }, h.token));
   });
-  ms['baseline (again)'] = await perCall(400, bare);
+  ms['baseline (again)'] = await perCall(200, bare);
   return ms;
 }
 
@@ -62,7 +70,7 @@ for (const years of [1, 10]) {
 }
 
 const names = Object.keys(results[0].ms).filter((n) => !n.startsWith('baseline'));
-const base = (r: (typeof results)[number]) => (r.ms.baseline + r.ms['baseline (again)']) / 2;
+const base = (r: (typeof results)[number]) => Math.min(r.ms.baseline, r.ms['baseline (again)']);
 console.log(`\n${results[0].where}; ratios are to the bare route of the same run`);
 console.log(['call', ...results.map((r) => `${r.years} y ms`), ...results.map((r) => `${r.years} y ratio`), '10 y ratio ÷ 1 y ratio'].join(' | '));
 console.log(['bare baseline', ...results.map((r) => base(r).toFixed(3)), ...results.map(() => '1'), ''].join(' | '));

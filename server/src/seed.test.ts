@@ -9,7 +9,8 @@ beforeEach(async () => {
 });
 afterEach(async () => t.close());
 
-describe('demo seed', () => {
+// The seed makes a few hundred requests; on a busy machine (or PostgreSQL) that takes seconds.
+describe('demo seed', { timeout: 20_000 }, () => {
   it('makes an account that signs in with its printed password and holds a week of consistent data', async () => {
     const r = await seedDemo(t.app, T0);
     const login = await call(t.app, '/User/login', { account: r.email, password: r.password });

@@ -175,6 +175,8 @@ function openSqlite(file: string, plugins: KyselyPlugin[]): { db: Kysely<DB>; en
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
+  // A page cache of 64 MiB (the default is 2 MiB) keeps the indexes of a large history in memory.
+  sqlite.pragma('cache_size = -65536');
   cachePreparedStatements(sqlite);
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }), plugins });
   return { db, end: () => db.destroy() };

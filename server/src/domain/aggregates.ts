@@ -150,6 +150,54 @@ async function bump(trx: AnyDb, table: string, keys: Record<string, number | str
   return row;
 }
 
+const sumNames = ['seconds', 'count', 'gained_cents', 'lost_cents'] as const;
+
+/**
+ * Adds each delta to its day row (creating rows) in a few multi-row upserts, and removes rows left all
+ * zero. Returns each row's delta and its values after. No row of a user is ever left all zero, so
+ * the clean-up may look for such rows by day alone.
+ */
+async function bumpMany(
+  trx: AnyDb,
+  userId: number,
+  table: string,
+  keyCols: string[],
+  entries: [(number | string)[], Sums][],
+): Promise<{ keys: (number | string)[]; delta: Sums; after: Sums }[]> {
+  const out: { keys: (number | string)[]; delta: Sums; after: Sums }[] = [];
+  if (entries.length === 0) return out;
+  const add = (col: string) => sql`${sql.ref(`${table}.${col}`)} + ${sql.ref(`excluded.${col}`)}`;
+  const keyOf = (vals: unknown[]) => vals.map(String).join('|');
+  const zeroDays = new Set<number>();
+  for (let i = 0; i < entries.length; i += 200) {
+    const chunk = entries.slice(i, i + 200);
+    const rows = (await trx
+      .insertInto(table)
+      .values(chunk.map(([keys, d]) => ({ user_id: userId, ...Object.fromEntries(keyCols.map((c, j) => [c, keys[j]])), ...sums(d) })))
+      .onConflict((oc) =>
+        oc.columns(['user_id', ...keyCols] as any).doUpdateSet(Object.fromEntries(sumNames.map((c) => [c, add(c)])) as any),
+      )
+      .returning([...keyCols, ...sumNames] as any)
+      .execute()) as Record<string, number | string>[];
+    const byKey = new Map(rows.map((r) => [keyOf(keyCols.map((c) => r[c])), r]));
+    for (const [keys, delta] of chunk) {
+      const r = byKey.get(keyOf(keys))!;
+      const after = toSums(r);
+      if (isZero(after)) zeroDays.add(Number(keys[keyCols.indexOf('day')]));
+      out.push({ keys, delta, after });
+    }
+  }
+  if (zeroDays.size > 0) {
+    const days = [...zeroDays];
+    for (let i = 0; i < days.length; i += 500) {
+      let q = trx.deleteFrom(table).where('user_id', '=', userId).where('day', 'in', days.slice(i, i + 500));
+      for (const c of sumNames) q = q.where(c, '=', 0);
+      await q.execute();
+    }
+  }
+  return out;
+}
+
 interface Latest {
   id: number;
   start: number;
@@ -300,7 +348,8 @@ async function applyTotals(
   deltas: Map<number, TotalsDelta>,
   later: (a: Latest, b: Latest) => boolean,
   latest: (id: number) => Promise<Latest | null>,
-): Promise<void> {
+): Promise<number[]> {
+  const gone: number[] = [];
   for (const [id, d] of [...deltas.entries()].sort(([a], [b]) => a - b)) {
     const add = (col: string) => sql`${sql.ref(`${table}.${col}`)} + ${sql.ref(`excluded.${col}`)}`;
     const row = await trx
@@ -312,6 +361,7 @@ async function applyTotals(
     const keyed = () => trx.updateTable(table).where('user_id', '=', userId).where(ref, '=', id);
     if (row.total_count <= 0) {
       await trx.deleteFrom(table).where('user_id', '=', userId).where(ref, '=', id).execute();
+      gone.push(id);
       continue;
     }
     const stored: Latest = { id: row.last_id, start: row.last_start, end: row.last_end };
@@ -320,6 +370,7 @@ async function applyTotals(
     else if (d.best && later(d.best, stored)) next = d.best;
     if (next) await keyed().set({ last_id: next.id, last_start: next.start, last_end: next.end }).execute();
   }
+  return gone;
 }
 
 /**
@@ -334,42 +385,43 @@ export async function applyLogChanges(trx: Db, userId: number, removed: LogFacts
   for (const f of removed) d.add(f, -1);
   for (const f of added) d.add(f, 1);
 
-  const itemDays = new Map<number, number>();
-  for (const [key, s] of ordered(d.items)) {
-    const [item, day] = split2(key).map(Number);
-    const after = await bump(t, 'agg_day_items', { user_id: userId, item_id: item, day }, ['user_id', 'item_id', 'day'], s);
-    const before = after.count - s.count;
-    if (before <= 0 && after.count > 0) {
-      itemDays.set(item, (itemDays.get(item) ?? 0) + 1);
-      await addRunDay(trx, userId, item, day);
-    } else if (before > 0 && after.count <= 0) {
-      itemDays.set(item, (itemDays.get(item) ?? 0) - 1);
-      await removeRunDay(trx, userId, item, day);
+  const counted = (rows: { key: number; day: number; before: number; after: number }[]) => {
+    const days = new Map<number, number>();
+    const gained: [number, number][] = [];
+    const lost: [number, number][] = [];
+    for (const r of rows) {
+      if (r.before <= 0 && r.after > 0) {
+        days.set(r.key, (days.get(r.key) ?? 0) + 1);
+        gained.push([r.key, r.day]);
+      } else if (r.before > 0 && r.after <= 0) {
+        days.set(r.key, (days.get(r.key) ?? 0) - 1);
+        lost.push([r.key, r.day]);
+      }
     }
-  }
-  const tagDays = new Map<number, number>();
-  for (const [key, s] of ordered(d.tags)) {
-    const [tag, day] = split2(key).map(Number);
-    const after = await bump(t, 'agg_day_tags', { user_id: userId, tag_id: tag, day }, ['user_id', 'tag_id', 'day'], s);
-    const before = after.count - s.count;
-    if (before <= 0 && after.count > 0) tagDays.set(tag, (tagDays.get(tag) ?? 0) + 1);
-    else if (before > 0 && after.count <= 0) tagDays.set(tag, (tagDays.get(tag) ?? 0) - 1);
-  }
-  for (const [key, s] of ordered(d.natures)) {
-    const [day, nature] = split2(key).map(Number);
-    await bump(t, 'agg_day_natures', { user_id: userId, day, nature }, ['user_id', 'day', 'nature'], s);
-  }
-  for (const [key, s] of ordered(d.sets)) {
-    const [day, set] = split2(key);
-    await bump(t, 'agg_day_tag_sets', { user_id: userId, day: Number(day), tag_set: set }, ['user_id', 'day', 'tag_set'], s);
-  }
+    return { days, gained, lost };
+  };
+  const itemRows = await bumpMany(t, userId, 'agg_day_items', ['item_id', 'day'], ordered(d.items).map(([k, v]) => [split2(k).map(Number), v]));
+  const itemCount = counted(itemRows.map((r) => ({ key: Number(r.keys[0]), day: Number(r.keys[1]), before: r.after.count - r.delta.count, after: r.after.count })));
+  const tagRows = await bumpMany(t, userId, 'agg_day_tags', ['tag_id', 'day'], ordered(d.tags).map(([k, v]) => [split2(k).map(Number), v]));
+  const tagCount = counted(tagRows.map((r) => ({ key: Number(r.keys[0]), day: Number(r.keys[1]), before: r.after.count - r.delta.count, after: r.after.count })));
+  await bumpMany(t, userId, 'agg_day_natures', ['day', 'nature'], ordered(d.natures).map(([k, v]) => [split2(k).map(Number), v]));
+  await bumpMany(t, userId, 'agg_day_tag_sets', ['day', 'tag_set'], ordered(d.sets).map(([k, v]) => {
+    const [day, set] = split2(k);
+    return [[Number(day), set], v];
+  }));
 
   const items = totalsDeltas(removed, added, (f) => [f.item_id], laterItemLog);
-  for (const [id, n] of itemDays) items.get(id)!.days += n;
-  await applyTotals(t, userId, 'agg_item_totals', 'item_id', items, laterItemLog, (id) => latestItemLog(trx, userId, id));
+  for (const [id, n] of itemCount.days) items.get(id)!.days += n;
+  const goneItems = await applyTotals(t, userId, 'agg_item_totals', 'item_id', items, laterItemLog, (id) => latestItemLog(trx, userId, id));
   const tags = totalsDeltas(removed, added, (f) => f.tags, laterTagLog);
-  for (const [id, n] of tagDays) tags.get(id)!.days += n;
+  for (const [id, n] of tagCount.days) tags.get(id)!.days += n;
   await applyTotals(t, userId, 'agg_tag_totals', 'tag_id', tags, laterTagLog, (id) => latestTagLog(trx, userId, id));
+
+  // Runs: an activity left without logs loses them all at once; otherwise days join or split runs.
+  if (goneItems.length > 0) await trx.deleteFrom('agg_item_runs').where('user_id', '=', userId).where('item_id', 'in', goneItems).execute();
+  const gone = new Set(goneItems);
+  for (const [item, day] of itemCount.lost) if (!gone.has(item)) await removeRunDay(trx, userId, item, day);
+  for (const [item, day] of itemCount.gained) await addRunDay(trx, userId, item, day);
 }
 
 /** The live facts of the caller's live logs chosen by id or by activity. */
@@ -383,14 +435,19 @@ export async function readLogFacts(trx: Db, userId: number, by: { ids: number[] 
   q = 'ids' in by ? q.where('id', 'in', by.ids) : q.where('item_id', '=', by.itemId);
   const rows = await q.execute();
   if (rows.length === 0) return [];
-  const tagRows = await trx
-    .selectFrom('log_tags')
-    .innerJoin('tags', 'tags.id', 'log_tags.tag_id')
-    .select(['log_tags.log_id', 'log_tags.tag_id'])
-    .where('tags.user_id', '=', userId)
-    .where('tags.deleted_at', 'is', null)
-    .where('log_tags.log_id', 'in', rows.map((r) => r.id))
-    .execute();
+  // In slices: an activity's whole history would pass the databases' limits on parameters.
+  const tagRows: { log_id: number; tag_id: number }[] = [];
+  for (let i = 0; i < rows.length; i += 500) {
+    const part = await trx
+      .selectFrom('log_tags')
+      .innerJoin('tags', 'tags.id', 'log_tags.tag_id')
+      .select(['log_tags.log_id', 'log_tags.tag_id'])
+      .where('tags.user_id', '=', userId)
+      .where('tags.deleted_at', 'is', null)
+      .where('log_tags.log_id', 'in', rows.slice(i, i + 500).map((r) => r.id))
+      .execute();
+    tagRows.push(...part);
+  }
   const byLog = new Map<number, number[]>();
   for (const r of tagRows) {
     const l = byLog.get(r.log_id) ?? [];
