@@ -126,30 +126,6 @@ const split2 = (key: string): [string, string] => {
 /** Keys in a fixed order, so that two transactions never lock the same rows in opposite orders. */
 const ordered = <V>(m: Map<string, V>) => [...m.entries()].filter(([, v]) => !isZero(v as Sums)).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
 
-/** Adds d to one day row (creating it) and removes the row once it is all zero; returns the row after. */
-async function bump(trx: AnyDb, table: string, keys: Record<string, number | string>, conflict: string[], d: Sums): Promise<Sums> {
-  const add = (col: string) => sql`${sql.ref(`${table}.${col}`)} + ${sql.ref(`excluded.${col}`)}`;
-  const row = (await trx
-    .insertInto(table)
-    .values({ ...keys, ...d })
-    .onConflict((oc) =>
-      oc.columns(conflict as any).doUpdateSet({
-        seconds: add('seconds'),
-        count: add('count'),
-        gained_cents: add('gained_cents'),
-        lost_cents: add('lost_cents'),
-      } as any),
-    )
-    .returning(['seconds', 'count', 'gained_cents', 'lost_cents'])
-    .executeTakeFirstOrThrow()) as Sums;
-  if (isZero(row)) {
-    let q = trx.deleteFrom(table);
-    for (const [k, v] of Object.entries(keys)) q = q.where(k, '=', v);
-    await q.execute();
-  }
-  return row;
-}
-
 const sumNames = ['seconds', 'count', 'gained_cents', 'lost_cents'] as const;
 
 /**
@@ -470,14 +446,17 @@ export async function dropTag(trx: Db, userId: number, tagId: number): Promise<v
     .orderBy('day')
     .orderBy('tag_set')
     .execute();
+  if (rows.length === 0) return;
+  await trx.deleteFrom('agg_day_tag_sets').where('user_id', '=', userId).where('tag_set', 'like', `%,${Math.trunc(tagId)},%`).execute();
+  const moved = new Map<string, Sums>();
   for (const r of rows) {
-    await trx.deleteFrom('agg_day_tag_sets').where('user_id', '=', userId).where('day', '=', r.day).where('tag_set', '=', r.tag_set).execute();
     const rest = tagSetKey(r.tag_set.split(',').filter((x) => x !== '' && Number(x) !== tagId).map(Number));
-    if (rest) {
-      const s = { seconds: r.seconds, count: r.count, gained_cents: r.gained_cents, lost_cents: r.lost_cents };
-      await bump(t, 'agg_day_tag_sets', { user_id: userId, day: r.day, tag_set: rest }, ['user_id', 'day', 'tag_set'], s);
-    }
+    if (rest) addInto(moved, `${r.day}|${rest}`, r, 1);
   }
+  await bumpMany(t, userId, 'agg_day_tag_sets', ['day', 'tag_set'], ordered(moved).map(([k, v]) => {
+    const [day, set] = split2(k);
+    return [[Number(day), set], v];
+  }));
 }
 
 // ---- Whole-user snapshots: the rebuild, and the check that the kept rows equal it. ----
