@@ -103,9 +103,26 @@ class OwnSchemaDialect extends PostgresDialect {
     const rows = await sql<{ name: string; schema: string; kind: string }>`
       select table_name as name, table_schema as schema, table_type as kind
       from information_schema.tables where table_schema = current_schema()`.execute(db);
+    const cols = await sql<{ table: string; name: string; type: string; nullable: string; def: string | null; identity: string }>`
+      select table_name as table, column_name as name, data_type as type, is_nullable as nullable,
+        column_default as def, is_identity as identity
+      from information_schema.columns where table_schema = current_schema() order by ordinal_position`.execute(db);
     return rows.rows
       .filter((r) => internal || !r.name.startsWith('kysely_'))
-      .map((r) => ({ name: r.name, schema: r.schema, isView: r.kind === 'VIEW', columns: [] }));
+      .map((r) => ({
+        name: r.name,
+        schema: r.schema,
+        isView: r.kind === 'VIEW',
+        columns: cols.rows
+          .filter((c) => c.table === r.name)
+          .map((c) => ({
+            name: c.name,
+            dataType: c.type,
+            isNullable: c.nullable === 'YES',
+            isAutoIncrementing: c.identity === 'YES',
+            hasDefaultValue: c.def !== null || c.identity === 'YES',
+          })),
+      }));
   }
 }
 
