@@ -2,6 +2,7 @@
 // account.
 import { test, expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
+import ExcelJS from 'exceljs';
 import { api, cst, expectRoute, freshAccount, login, openCatalogue, seedDays, shot, startClock, topRoute } from './shell_support';
 
 const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
@@ -121,5 +122,133 @@ test.describe('the settings page', () => {
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--text-scale').trim())).toBe('1.2');
     // The day log follows the server's setting: no free rows between the logs.
     await expect(gapRow).toHaveCount(0);
+  });
+});
+
+test.describe('password change', () => {
+  test('a wrong old password keeps the page; the right one leaves sign-in alone and revokes the old token', async ({ page }, info) => {
+    const account = freshAccount();
+    const s = await seedDays(account);
+    await openCatalogue(page, s.token);
+    const drawer = await openDrawer(page);
+    await drawer.getByRole('button', { name: '设置' }).click();
+    await expectRoute(page, '/system_set');
+    await page.getByTestId('system-set-page').getByRole('button', { name: '重置' }).click();
+    await expectRoute(page, '/sign_repwd_byold');
+    const form = topRoute(page);
+    await form.getByPlaceholder('邮箱号').fill(account.email);
+    await form.getByPlaceholder('旧密码').fill('wrong-password');
+    await form.getByPlaceholder('新密码', { exact: true }).fill('brand-new-1');
+    await form.getByPlaceholder('重复新密码').fill('brand-new-1');
+    await form.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('旧密码错误')).toBeVisible();
+    await expectRoute(page, '/sign_repwd_byold');
+    await expect(form.getByPlaceholder('新密码', { exact: true })).toHaveValue('brand-new-1');
+
+    await form.getByPlaceholder('旧密码').fill(account.password);
+    await form.getByRole('button', { name: '确定' }).click();
+    await expect(page.getByText('重置成功，请使用新密码登录')).toBeVisible();
+    await expectRoute(page, '/sign_in');
+    await expect(page.locator('[data-route]')).toHaveCount(1);
+    await shot(page, info, 'after-change');
+    expect((await api('/User/login', { account: account.email, password: account.password })).msg).toBe('账号或密码错误');
+    expect((await api('/User/login', { account: account.email, password: 'brand-new-1' })).code).toBe(200);
+    expect((await api('/user/getUserData', {}, s.token)).code).toBe(1000);
+  });
+});
+
+test.describe('export and account actions', () => {
+  async function openSettingsOf(page: Page, token: string): Promise<ReturnType<Page['getByTestId']>> {
+    await openCatalogue(page, token);
+    const drawer = await openDrawer(page);
+    await drawer.getByRole('button', { name: '设置' }).click();
+    await expectRoute(page, '/system_set');
+    await expect(page.locator('[data-transition]')).toHaveCount(0);
+    return page.getByTestId('system-set-page');
+  }
+
+  async function confirm(page: Page, settings: ReturnType<Page['getByTestId']>, row: string, button: string): Promise<void> {
+    await settings.getByRole('button', { name: row, exact: true }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: button }).click();
+  }
+
+  async function snapshot(token: string) {
+    const day = await api('/TimeLog/listOnlyLogV2', { page: 0, size: 99, startTime: cst('2024-05-03 00:00'), endTime: cst('2024-05-04 23:59') }, token);
+    const records = await api('/DataLog/list', { page: 0, size: 99, type: null, dataId: null }, token);
+    // expires_in counts down by itself.
+    const { expires_in: _left, ...user } = (await userOf(token)) as unknown as Record<string, unknown>;
+    return { user, logs: day.data, records: records.data };
+  }
+
+  test('export of today downloads a spreadsheet of the day’s logs', async ({ page }) => {
+    await startClock(page);
+    const s = await seedDays(freshAccount());
+    const settings = await openSettingsOf(page, s.token);
+    await settings.getByRole('button', { name: '导出', exact: true }).click();
+    const sheet = page.getByTestId('export-range');
+    await expect(sheet.getByText('请选择时间范围')).toBeVisible();
+    const downloading = page.waitForEvent('download');
+    await sheet.getByRole('button', { name: '确定' }).click();
+    const file = await downloading;
+    expect(file.suggestedFilename()).toBe('tockwise_20240504-20240504.xlsx');
+    await expect(page.getByText('导出成功,跳转正在到浏览器进行下载')).toBeVisible();
+    const wb = new ExcelJS.Workbook();
+    await wb.xlsx.readFile(await file.path());
+    const rows: unknown[][] = [];
+    wb.worksheets[0].eachRow((r) => rows.push((r.values as unknown[]).slice(1, 5)));
+    expect(rows).toEqual([
+      ['开始时间', '结束时间', '时长(分钟)', '活动'],
+      ['2024-05-04 08:00:00', '2024-05-04 09:00:00', 60, '阅读'],
+      ['2024-05-04 09:30:00', '2024-05-04 10:00:00', 30, '刷手机'],
+    ]);
+  });
+
+  test('清零, then 清除 with a restart on an empty day, while a bystander stays unchanged', async ({ page }, info) => {
+    await startClock(page);
+    const bystander = await seedDays(freshAccount());
+    const before = await snapshot(bystander.token);
+    const s = await seedDays(freshAccount());
+    const settings = await openSettingsOf(page, s.token);
+
+    await confirm(page, settings, '清零', '清零');
+    await expect(page.getByText('积分清零成功')).toBeVisible();
+    await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
+    expect((await userOf(s.token)).score).toBe(0);
+    await page.goBack();
+    await expectRoute(page, '/main_page');
+    // Reopened: the drawer reloads the user.
+    const drawer = await openDrawer(page);
+    await expect(drawer.getByTestId('user-card')).toContainText('0.0');
+    await drawer.getByRole('button', { name: '设置' }).click();
+    await expectRoute(page, '/system_set');
+    await expect(page.locator('[data-transition]')).toHaveCount(0);
+
+    await page.evaluate(() => localStorage.setItem('timer_data', JSON.stringify(JSON.stringify({ start_time: 1714780000, end_time: 0, item: { id: '1', title: '阅读' } }))));
+    await confirm(page, settings, '清除', '删除');
+    await expect(page.getByText('清除成功,即将退出APP 请重新进入')).toBeVisible();
+    const restarted = page.waitForEvent('load', { timeout: 8000 });
+    await shot(page, info, 'wiped');
+    await restarted;
+    await expectRoute(page, '/main_page');
+    await expect(page.getByText('请开始记录您的一天吧')).toBeVisible();
+    const timer = JSON.parse(JSON.parse((await page.evaluate(() => localStorage.getItem('timer_data'))) ?? '""'));
+    expect([timer.start_time, timer.item ?? null]).toEqual([0, null]);
+    expect((await api('/TimeLog/listOnlyLogV2', { page: 0, size: 99, startTime: 0, endTime: cst('2024-05-05 00:00') }, s.token)).data).toEqual([]);
+    expect(await snapshot(bystander.token)).toEqual(before);
+  });
+
+  test('注销 restarts on sign-in with the account gone', async ({ page }) => {
+    await startClock(page);
+    const bystander = await seedDays(freshAccount());
+    const before = await snapshot(bystander.token);
+    const s = await seedDays(freshAccount());
+    const settings = await openSettingsOf(page, s.token);
+    await confirm(page, settings, '注销', '确认注销');
+    await expect(page.getByText('注销成功,即将退出APP 请重新进入')).toBeVisible();
+    await page.waitForEvent('load', { timeout: 8000 });
+    await expectRoute(page, '/sign_in');
+    expect(await page.evaluate(() => [localStorage.getItem('user_token'), localStorage.getItem('user_data')])).toEqual([null, null]);
+    expect((await api('/user/getUserData', {}, s.token)).code).toBe(1000);
+    expect(await snapshot(bystander.token)).toEqual(before);
   });
 });

@@ -92,7 +92,7 @@ const TextScaleRow = observer(function TextScaleRow({ con }: { con: SystemSetCon
   return (
     <Row
       title="文字缩放"
-      subtitle={'当前比例:' + con.textScale}
+      subtitle={'当前比例:' + (Number.isInteger(con.textScale) ? con.textScale.toFixed(1) : String(con.textScale))}
       control={
         <span className={styles.scaleButtons} style={{ gap: 6 }}>
           {TEXT_SCALES.map((v) => (
