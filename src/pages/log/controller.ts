@@ -12,7 +12,15 @@ import { TargetAPI } from '@/common/apis/target_api';
 import * as date from '@/common/utils/date';
 import * as toast from '@/common/widgets/toast';
 import type { TimePlannerTask } from '@/common/widgets/time_planner/src';
+import { TimeLogStore } from '@/common/store/time_log_store';
+import { vibration } from '@/platform/vibration';
+import { wakeLock } from '@/platform/wake_lock';
+import { elapsedSeconds, reminderDue, type ReminderMark } from '@/pages/main/reminder';
+import { remindPeriod } from '@/pages/log_add/state';
 import { LogState } from './state';
+
+const REMIND_WAKE_OWNER = 'day_log_remind';
+const REMIND_PATTERN = [500, 700, 1000];
 import { RefreshController } from './refresh_controller';
 import { dayBounds, dayEndSeconds, dayStartSeconds } from './day';
 import { buildLogCells, buildPlanCells, cellLength, type CellSettings } from './cells';
@@ -41,6 +49,10 @@ export class LogController extends Controller {
   /** Minutes cut from every day-view cell; set by `loadPlanData`. */
   minCellMinutes = rpx(2.4);
 
+  /** The older timer page's reminder switch and period (minutes); nothing loads them from the preferences. */
+  openRemind = false;
+  remindTime = 5;
+  private _lastRemind: ReminderMark | undefined;
   private _tick: ReturnType<typeof setInterval> | undefined;
   private _watchers: Array<() => void> = [];
   /** Bumped whenever another day (or today afresh) is asked for: replies of older loads are dropped. */
@@ -51,7 +63,7 @@ export class LogController extends Controller {
   constructor() {
     super();
     // `isToday` is read by views; the other fields are plain.
-    makeObservable(this, { isToday: observable });
+    makeObservable(this, { isToday: observable, openRemind: observable, remindTime: observable });
   }
 
   private get _prefs(): StorageService | undefined {
@@ -67,6 +79,11 @@ export class LogController extends Controller {
       return `${h < 10 ? '0' + h : h}:${m < 10 ? '0' + m : m}`;
     };
     this._watchers.push(
+      // The older timer page's reminder keeps the screen on while it is switched on.
+      reaction(
+        () => this.openRemind,
+        (on) => wakeLock.keepOn(REMIND_WAKE_OWNER, on),
+      ),
       reaction(() => st.logStartTime, (v) => (st.logStartText = format(new Date(v), 'MM-dd HH:mm'))),
       reaction(() => st.logEndTime, (v) => (st.logEndText = format(new Date(v), 'MM-dd HH:mm'))),
       reaction(() => st.planStartMinute, (v) => (st.planStartText = hhmm(v))),
@@ -95,6 +112,7 @@ export class LogController extends Controller {
     this._tick = undefined;
     this._ready = false;
     for (const dispose of this._watchers) dispose();
+    wakeLock.keepOn(REMIND_WAKE_OWNER, false);
     this._watchers = [];
     super.onClose();
   }
@@ -352,6 +370,20 @@ export class LogController extends Controller {
       }
       if (st.elapsedFrom !== 0) st.elapsedSeconds = Math.trunc(now / 1000) - st.elapsedFrom;
     });
+    this.remindTick(now);
+  }
+
+  /** The older timer page's reminder: a vibration each period of the running timer ("timer_data" holds ms). */
+  remindTick(now: number): void {
+    const start = TimeLogStore.to().timerData.start_time;
+    if (!this.openRemind || start <= 0) {
+      this._lastRemind = undefined;
+      return;
+    }
+    const mark = { start, elapsed: elapsedSeconds(start, now) };
+    const due = reminderDue(this._lastRemind, mark, remindPeriod(this.remindTime) * 60);
+    this._lastRemind = mark;
+    if (due !== undefined && vibration.hasVibrator()) vibration.vibrate(REMIND_PATTERN);
   }
 
   /** The shown day's logs (newest first, ms) as Markdown or plain text; `dayStart`/`dayEnd` in epoch ms. */

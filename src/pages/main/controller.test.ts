@@ -10,6 +10,7 @@ import { TimeTagClassStore } from '@/common/store/time_tag_class_store';
 import { TimeTagStore } from '@/common/store/time_tag_store';
 import { UserStore } from '@/common/store/user_store';
 import { freshStorage } from '@/common/store/test_support';
+import { AppUtil } from '@/common/utils/app_util';
 import { toastInfo } from '@/common/widgets/toast';
 import { LogAddController } from '@/pages/log_add/controller';
 import { COMPLEX_RETRY_DELAY_MS, MainController } from './controller';
@@ -34,6 +35,8 @@ const catalogue = (over: Record<string, unknown> = {}) => ({
 
 beforeEach(async () => {
   await freshStorage();
+  // The ready hook's update check would ask the network.
+  vi.spyOn(AppUtil, 'checkVewVersion').mockResolvedValue(false);
   container.put(ConfigStore, new ConfigStore());
   container.put(UserStore, new UserStore());
   vi.mocked(toastInfo).mockClear();

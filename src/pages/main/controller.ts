@@ -16,6 +16,17 @@ import { LogController } from '@/pages/log/controller';
 import { AnalyseController } from '@/pages/analyse/controller';
 import { LogAddController } from '@/pages/log_add/controller';
 import { TargetController } from '@/pages/target/controller';
+import { StorageKeys } from '@/common/services/storage_service';
+import * as date from '@/common/utils/date';
+import { AppUtil } from '@/common/utils/app_util';
+import { NO_ICON } from '@/common/widgets/icon';
+import { showTitledDialog } from '@/common/widgets/standard_dialog';
+import { homeWidget } from '@/platform/home_widget';
+import { notifications } from '@/platform/notifications';
+import { vibration } from '@/platform/vibration';
+import { remindPeriod } from '@/pages/log_add/state';
+import { elapsedSeconds, reminderDue, type ReminderMark } from './reminder';
+import { GREETINGS, linkHost, takeLaunchLink } from './widget_links';
 import { MainState } from './state';
 import { DRAWER_PAGE } from './drawer';
 
@@ -41,6 +52,20 @@ export const MAIN_TABS: readonly MainTab[] = [
 
 /** The page view always has five pages; an item's `page` is its place among them. */
 export const MAIN_PAGE_COUNT = 5;
+
+/** The update check runs this long after the main page is ready. */
+export const UPDATE_CHECK_DELAY_MS = 3000;
+/** Vibrate, pause, vibrate (ms). */
+export const REMIND_PATTERN = [500, 700, 1000];
+
+/** The widget's callback while no page is shown: a tap on its title greets in one of eight languages. */
+export async function backgroundCallback(link: string | null | undefined, random: () => number = Math.random): Promise<void> {
+  console.log(String(link) + '1');
+  if (linkHost(link) !== 'titleclicked') return;
+  const greeting = GREETINGS[Math.min(GREETINGS.length - 1, Math.floor(random() * GREETINGS.length))];
+  await homeWidget.saveWidgetData('title', greeting);
+  await homeWidget.updateWidget();
+}
 
 /** Repeats of the catalogue load after a failure. */
 export const COMPLEX_RETRIES = 5;
@@ -100,6 +125,113 @@ export class MainController extends Controller {
   override onClose(): void {
     if (this._retryTimer !== undefined) clearTimeout(this._retryTimer);
     this._retryTimer = undefined;
+    // What the ready hook started ends with this page: a later main page starts its own.
+    if (this._remindTick !== undefined) clearInterval(this._remindTick);
+    this._remindTick = undefined;
+    if (this._updateTimer !== undefined) clearTimeout(this._updateTimer);
+    this._updateTimer = undefined;
+    this._stopWidget?.();
+    this._stopWidget = undefined;
+  }
+
+  // ---------------------------------------------------------------- ready hook
+
+  private _remindTick: ReturnType<typeof setInterval> | undefined;
+  private _updateTimer: ReturnType<typeof setTimeout> | undefined;
+  private _stopWidget: (() => void) | undefined;
+  private _lastRemind: ReminderMark | undefined;
+  private _notifyFailureShown = false;
+  private _readyRan = false;
+
+  override onReady(): void {
+    // The page and the container may both report readiness; the hook runs once.
+    if (this._readyRan) return;
+    this._readyRan = true;
+    const timer = LogAddController.to();
+    this.checkTimerData(timer);
+    this.checkTime(timer);
+    this._updateTimer = setTimeout(() => {
+      this._updateTimer = undefined;
+      if (this.isClosed) return;
+      AppUtil.checkVewVersion().catch((e: unknown) => console.log('----------检查更新失败:', e));
+    }, UPDATE_CHECK_DELAY_MS);
+    container.tryFind(StorageService)?.autoChengTheme();
+    void this.initNotifications();
+    this.initMap();
+    void this._initHomeWidget();
+  }
+
+  /** The running timer and the reminder settings, restored before the timer tab is first shown. */
+  checkTimerData(timer: LogAddController): void {
+    const p = container.tryFind(StorageService);
+    p?.getTimer();
+    const open = p?.getBool(StorageKeys.openRemind, { def: false }) ?? false;
+    const period = remindPeriod(p?.getInt(StorageKeys.remindTime, 0) ?? 0);
+    runInAction(() => {
+      timer.state.openRemind = open;
+      timer.state.remindTime = period;
+    });
+  }
+
+  /** Starts the one-second reminder tick. */
+  checkTime(timer: LogAddController): void {
+    if (this._remindTick !== undefined) clearInterval(this._remindTick);
+    this._lastRemind = undefined;
+    this._remindTick = setInterval(() => void this.remindTick(timer), this.tickPeriod);
+  }
+
+  /** One tick: vibrate and notify when a reminder period of the running activity has passed. */
+  async remindTick(timer: LogAddController, now = Date.now()): Promise<void> {
+    const st = timer.state;
+    if (st.timeItem.icon === NO_ICON || !st.hasItem || st.startTime <= 0 || !st.openRemind) {
+      this._lastRemind = undefined;
+      return;
+    }
+    const mark = { start: st.startTime, elapsed: elapsedSeconds(st.startTime, now) };
+    const due = reminderDue(this._lastRemind, mark, remindPeriod(st.remindTime) * 60);
+    this._lastRemind = mark;
+    if (due === undefined) return;
+    const text = (st.timeItem.title ?? '') + '已进行' + date.gatTimeCountSecondsStr(due);
+    console.log('震动-定时提醒-活动计时中' + text);
+    if (vibration.hasVibrator()) vibration.vibrate(REMIND_PATTERN);
+    // Without the permission a reminder only vibrates.
+    if (!(await notifications.isAllowed().catch(() => false))) return;
+    try {
+      await notifications.show({ id: 1, title: '定时提醒 ', body: text });
+    } catch (e) {
+      console.log('----------提醒通知失败:', e);
+      if (this._notifyFailureShown || this.isClosed) return;
+      this._notifyFailureShown = true;
+      showTitledDialog('AlertDialog', () => String(e instanceof Error ? e.message : e));
+    }
+  }
+
+  async initNotifications(): Promise<void> {
+    await notifications.init();
+  }
+
+  /** Usage analytics: none on the web. */
+  initUMeng(): void {}
+
+  /** The map service needs no keys or consent here; the location service asks for the position itself. */
+  initMap(): void {}
+
+  /** Widget taps while the app runs, the widget's background callback, and the shortcut's link. */
+  async _initHomeWidget(): Promise<void> {
+    this._stopWidget = homeWidget.onWidgetClicked((link) => this._launchedFromWidget(link));
+    homeWidget.registerBackgroundCallback(backgroundCallback);
+    if (typeof window === 'undefined') return;
+    const { link, rest } = takeLaunchLink(window.location.href);
+    if (link === undefined) return;
+    // Taken once: a reload must not switch tabs again.
+    window.history.replaceState(window.history.state, '', rest);
+    this._launchedFromWidget(link);
+  }
+
+  /** A widget tap: "open_timer_page" shows the timer tab, or the day log when the bar has none. */
+  _launchedFromWidget(link: string | null | undefined): void {
+    if (linkHost(link) !== 'open_timer_page') return;
+    this.handleNavBarTap(this.bottomTabs[1]?.label === '计时' ? 1 : 0);
   }
 
   /**
