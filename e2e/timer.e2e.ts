@@ -223,4 +223,44 @@ test.describe('the timer tab', () => {
     await expect(flow).toHaveCount(0);
     await expect(title(page)).toHaveText('阅读');
   });
+
+  test('悬浮窗: a picture-in-picture window with the elapsed time and title; again, it closes', async ({ page }, info) => {
+    const s = await seed();
+    await openTimer(page, s);
+    await startActivity(page, '阅读');
+    const opened = page.context().waitForEvent('page');
+    await timer(page).getByTitle('悬浮窗').tap();
+    await expect(page.getByText('点击悬浮窗隐藏')).toBeVisible();
+    const pip = await opened;
+    const card = pip.frameLocator('iframe');
+    await expect(card.getByTestId('floating-title')).toHaveText('阅读');
+    await expect(card.getByTestId('floating-time')).toHaveText(/秒$/);
+    await info.attach('picture-in-picture', { body: await pip.screenshot(), contentType: 'image/png' });
+
+    await timer(page).getByTitle('悬浮窗').tap();
+    await expect(page.getByText('隐藏悬浮窗')).toBeVisible();
+    await pip.waitForEvent('close');
+  });
+
+  test('悬浮窗 without picture-in-picture: a bubble above the pages', async ({ page }, info) => {
+    await page.addInitScript(() => {
+      Object.defineProperty(window, 'documentPictureInPicture', { value: undefined, configurable: true });
+    });
+    const s = await seed();
+    await openTimer(page, s);
+    await startActivity(page, '冥想');
+    await timer(page).getByTitle('悬浮窗').tap();
+    await expect(page.getByText('点击悬浮窗隐藏')).toBeVisible();
+    const bubble = page.getByTestId('floating-bubble');
+    await expect(bubble).toBeVisible();
+    const card = bubble.frameLocator('iframe');
+    await expect(card.getByTestId('floating-title')).toHaveText('冥想');
+    await expect(card.getByTestId('floating-time')).toHaveText(/秒$/);
+    await info.attach('bubble', { body: await page.screenshot(), contentType: 'image/png' });
+    // Still there on another tab; its close icon closes it.
+    await page.getByRole('tab', { name: '记录' }).tap();
+    await expect(bubble).toBeVisible();
+    await card.getByRole('button', { name: '关闭悬浮窗' }).tap();
+    await expect(bubble).toHaveCount(0);
+  });
 });

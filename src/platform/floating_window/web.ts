@@ -96,7 +96,8 @@ class WebFloatingWindow implements FloatingWindow {
     box.dataset.testid = BUBBLE_TEST_ID;
     box.style.cssText =
       `position:fixed;left:8px;top:8px;width:${options.width}px;height:${options.height}px;z-index:2147483000;` +
-      'border-radius:12px;overflow:hidden;touch-action:none;';
+      // Over the app's own light pages the see-through card needs an edge to stand out.
+      'border-radius:12px;overflow:hidden;touch-action:none;box-shadow:0 2px 12px rgba(0,0,0,0.18);backdrop-filter:blur(6px);';
     box.appendChild(contentFrame(document, options.title));
     document.body.appendChild(box);
     this.bubble = box;
