@@ -1,6 +1,7 @@
 // Targets against the real server: the 目标 tab, the form, the cards and their menu, sort mode, the detail page.
 import { test, expect, type Locator, type Page } from '@playwright/test';
-import { api, newUser, openCatalogue, shot } from './shell_support';
+import { api, newUser, openCatalogue, openWith, shot } from './shell_support';
+import { openFromDrawer } from './route_support';
 import * as touch from './touch';
 
 /** Today's local midnight in the app's zone (UTC+8), epoch seconds. */
@@ -225,5 +226,37 @@ test.describe('targets', () => {
     await expect(form(page).getByTestId('daily-share')).toHaveText('共1天，每日约≥10时');
     await shot(page, info, 'long-term');
     expect(await serverTargets(token)).toEqual([]);
+
+    // Named now, it saves; its detail shows the long-term figures.
+    await form(page).getByTestId('form-line').filter({ hasText: '名称' }).locator('input').fill('长读');
+    const saved = page.waitForResponse((r) => r.url().includes('/api/TimeTarget/addV2'));
+    await touch.tap(form(page).getByRole('button', { name: '确定' }));
+    await saved;
+    await expect(cards(page).first().getByTestId('target-rule')).toHaveText('≥10时');
+    await expect(cards(page).first().getByTestId('target-pct')).toHaveText('5.00%');
+    await touch.tap(cards(page).first());
+    const detail = page.getByTestId('target-detail');
+    await expect(detail.getByTestId('rule-card')).toContainText('总≥10小时 日均≥10小时');
+    await expect(detail.getByTestId('rule-card')).toContainText('共1天');
+    await expect(detail.getByTestId('figure-累计进行')).toContainText('30分');
+    await expect(detail.getByTestId('figure-剩余时间')).toContainText('1天');
+    await expect(detail.getByTestId('figure-今日还需')).toContainText('9时30分');
+    await shot(page, info, 'long-term-detail');
+  });
+
+  test('the drawer opens "/target" with a back arrow instead of the menu icon', async ({ page }, info) => {
+    const { token } = await seed();
+    // The drawer offers the shortcut while the tab is hidden.
+    const loaded = page.waitForResponse((r) => r.url().includes('/api/PageMerge/complexDataV2'));
+    await openWith(page, { device_first_open: false, user_token: token, main_page_show_target: true });
+    await loaded;
+    await expect(page.getByRole('tab', { name: '目标' })).toHaveCount(0);
+    await openFromDrawer(page, '目标 定个目标然后实现它', '/target');
+    const shown = top(page).getByTestId('target-page');
+    await expect(shown.getByText('点击右下角增加目标')).toBeVisible();
+    await expect(shown.getByRole('button', { name: '菜单', exact: true })).toHaveCount(0);
+    await shot(page, info, 'from-drawer');
+    await touch.tap(shown.getByRole('button', { name: '返回' }));
+    await expect(page.locator('[data-top="true"][data-route="/main_page"]')).toHaveCount(1);
   });
 });
