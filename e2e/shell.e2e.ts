@@ -228,8 +228,7 @@ test.describe('the 记录 tab', () => {
     await top.getByText('05月04日  周六').click();
     const picker = page.getByTestId('date-picker');
     await expect(picker).toBeVisible();
-    await picker.getByText('1日', { exact: true }).tap();
-    await page.waitForTimeout(400);
+    await touch.pickOnWheel(picker, '1日');
     await picker.getByRole('button', { name: '确定' }).click();
     await expect(top.getByText('05月01日  周三')).toBeVisible();
     expect(asked).toContainEqual([cst('2024-05-01 00:00'), cst('2024-05-01 23:59') + 59]);

@@ -1,6 +1,7 @@
 // The timer tab against the real server, each test with its own account and a clock that runs on.
 import { test, expect, type Page } from '@playwright/test';
 import { api, cst, newUser, openSignedIn, startClock } from './shell_support';
+import { pickOnWheel } from './touch';
 
 interface Seeded {
   token: string;
@@ -153,8 +154,7 @@ test.describe('the timer tab', () => {
     await times(page).tap();
     await timer(page).getByRole('button', { name: '选择开始日期' }).tap();
     const picker = page.getByTestId('date-picker');
-    await picker.getByText('3日', { exact: true }).tap();
-    await page.waitForTimeout(400);
+    await pickOnWheel(picker, '3日');
     await picker.getByRole('button', { name: '确定' }).tap();
     await expect(timer(page).getByTestId('start-label')).toHaveText('05-03 12:00');
 

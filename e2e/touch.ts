@@ -1,6 +1,10 @@
 // A finger for the flows: taps, holds and swipes sent as the browser's own touch input (the gestures
 // that follow, such as the click after a tap, are the browser's), not as mouse events.
 import type { CDPSession, Locator, Page } from '@playwright/test';
+import { LONG_PRESS_MS } from '../src/common/widgets/long_press';
+
+/** A hold that outlasts the app's long-press time by a clear margin. */
+const HOLD_MS = LONG_PRESS_MS + 300;
 
 interface Point {
   x: number;
@@ -35,8 +39,8 @@ export async function tap(target: Locator): Promise<void> {
   await target.tap();
 }
 
-/** Finger down on the middle of `target`, held for `ms`, then lifted where it is. */
-export async function hold(target: Locator, ms = 800): Promise<void> {
+/** Finger down on the middle of `target`, held for `ms` (a long press by default), then lifted where it is. */
+export async function hold(target: Locator, ms = HOLD_MS): Promise<void> {
   const page = target.page();
   const at = await centre(target);
   await send(page, 'touchStart', at);
@@ -67,4 +71,10 @@ export async function doubleTap(target: Locator): Promise<void> {
     await send(page, 'touchEnd');
     if (i === 0) await page.waitForTimeout(60);
   }
+}
+
+/** Taps an entry of a picker's wheel and waits until the wheel has taken it as its value. */
+export async function pickOnWheel(picker: Locator, text: string): Promise<void> {
+  await picker.getByText(text, { exact: true }).tap();
+  await picker.locator('[data-selected="true"]', { hasText: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) }).waitFor();
 }

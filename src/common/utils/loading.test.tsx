@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { Loading, LoadingHost } from './loading';
 
 beforeEach(() => {
@@ -12,21 +12,26 @@ afterEach(() => {
 });
 
 describe('loading overlay', () => {
-  it('configures the stated style, and the page style turns it into a fading circle on grey', () => {
-    expect(Loading.style).toMatchObject({
-      displayDuration: 2000,
-      indicator: 'ring',
-      indicatorSize: 35,
-      lineWidth: 2,
-      radius: 10,
-      background: 'rgba(0, 0, 0, 0.7)',
-      textColor: '#ffffff',
-      maskColor: 'rgba(0, 0, 0, 0.6)',
-      userInteractions: true,
-      dismissOnTap: false,
-    });
-    Loading.applyPageStyle();
-    expect(Loading.style).toMatchObject({ indicator: 'fadingCircle', background: '#757575', radius: 10 });
+  it('draws a ring on a dark rounded box; the page style turns it into a fading circle on grey', () => {
+    render(<LoadingHost />);
+    act(() => Loading.show('加载中'));
+    const box = screen.getByText('加载中').parentElement!;
+    expect(box).toHaveStyle({ background: 'rgba(0, 0, 0, 0.7)', borderRadius: '10px', color: 'rgb(255, 255, 255)' });
+    const ring = screen.getByRole('progressbar');
+    expect(ring).toHaveStyle({ width: '35px', height: '35px', borderWidth: '2px' });
+    expect(ring.children).toHaveLength(0);
+
+    act(() => Loading.applyPageStyle());
+    expect(screen.getByRole('progressbar').children).toHaveLength(12);
+    expect(box).toHaveStyle({ background: 'rgb(117, 117, 117)', borderRadius: '10px' });
+  });
+
+  it('a tap on the overlay does not hide it', () => {
+    render(<LoadingHost />);
+    act(() => Loading.show('加载中'));
+    fireEvent.click(screen.getByTestId('loading-overlay'));
+    fireEvent.click(screen.getByText('加载中'));
+    expect(screen.getByTestId('loading-overlay')).toBeInTheDocument();
   });
 
   it('progress stays until dismissed and lets touches through', () => {
