@@ -143,6 +143,21 @@ describe('the activity filter', () => {
     expect(JSON.parse(localStorage.getItem(PIE_FILTER_KEY)!)).toBe('');
   });
 
+  it('a filter restored after the day was aggregated re-aggregates it', async () => {
+    localStorage.setItem(PIE_FILTER_KEY, JSON.stringify('2'));
+    await restartStorage();
+    vi.spyOn(LogAPI, 'logPageList').mockResolvedValue(
+      listReply([logJson('1', '1', '2024-05-03 08:00', '2024-05-03 09:00'), logJson('2', '2', '2024-05-03 09:00', '2024-05-03 11:00')]),
+    );
+    TimeItemStore.to().updateList([new TimeItem({ id: '2', title: '活动2' })]);
+    const con = container.put(AnalyseController, new AnalyseController());
+    // The day's reply lands before the ready hook restores the filter.
+    await con.loadData();
+    expect(con.state.totalTime).toBe(3 * 3600);
+    con.onReady();
+    expect(con.state.totalTime).toBe(3600);
+  });
+
   it('a change re-aggregates the held logs without a request', async () => {
     const spy = vi.spyOn(LogAPI, 'logPageList').mockResolvedValue(
       listReply([logJson('1', '1', '2024-05-03 08:00', '2024-05-03 09:00'), logJson('2', '2', '2024-05-03 09:00', '2024-05-03 11:00')]),

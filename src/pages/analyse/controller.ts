@@ -146,16 +146,17 @@ export class AnalyseController extends Controller {
     super.onReady();
     if (this._ready) return;
     this._ready = true;
-    // The saved ids can only be checked against a loaded catalogue; until then nothing is dropped or written.
-    const store = TimeItemStore.to();
-    if (store.loaded) this.restoreFilter();
-    else this._watchers.push(reaction(() => store.loaded, (loaded) => loaded && this.restoreFilter()));
+    // Watching first: a restore after the day's reply has been aggregated re-aggregates it too.
     this._watchers.push(
       reaction(
         () => this.state.filterList.map((i) => i.id).join(','),
         () => this.onFilterChanged(),
       ),
     );
+    // The saved ids can only be checked against a loaded catalogue; until then nothing is dropped or written.
+    const store = TimeItemStore.to();
+    if (store.loaded) this.restoreFilter();
+    else this._watchers.push(reaction(() => store.loaded, (loaded) => loaded && this.restoreFilter()));
   }
 
   override onClose(): void {
