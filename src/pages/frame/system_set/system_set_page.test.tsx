@@ -15,6 +15,9 @@ import { Loading } from '@/common/utils/loading';
 import { toastInfo } from '@/common/widgets/toast';
 import { setAppExitImpl, type AppExit } from '@/platform/app_exit';
 import { FakeAppExit } from '@/platform/app_exit/fake';
+import { setFileDownloadImpl, type FileDownload } from '@/platform/file_download';
+import { FakeFileDownload } from '@/platform/file_download/fake';
+import { API_BASE_URL } from '@/common/utils/http_util';
 import { SystemSetPage } from './index';
 import { parseIncome, SystemSetController, TEXT_SCALE_REBUILD_MS } from './controller';
 
@@ -317,5 +320,56 @@ describe('account actions', () => {
     expect(screen.queryByRole('alertdialog')).toBeNull();
     expect(call).not.toHaveBeenCalled();
     expect(Loading.isShow).toBe(false);
+  });
+});
+
+describe('export', () => {
+  let previousDownload: FileDownload;
+  let files: FakeFileDownload;
+  const CODE = 'k3Y_-secretcode0123456789';
+  const day = new Date(2024, 4, 4, 15, 0);
+  const pick = () => Promise.resolve<[Date, Date]>([day, day]);
+
+  beforeEach(() => {
+    files = new FakeFileDownload();
+    previousDownload = setFileDownloadImpl(files);
+  });
+  afterEach(() => setFileDownloadImpl(previousDownload));
+
+  it('downloads the link for the picked days, then says so; the console never holds the code', async () => {
+    const con = await openPage();
+    vi.spyOn(UserAPI, 'getExcelUserCode').mockResolvedValue(reply(200, 'ok', CODE));
+    await act(async () => con.showDateSelect(pick));
+    expect(files.saved).toEqual([`${API_BASE_URL}/TimeLog/outputExcel?dayTimeStr=1714752000--1714838399&userCode=${CODE}`]);
+    expect(toasts()).toEqual(['导出成功,跳转正在到浏览器进行下载']);
+    const printed = vi.mocked(console.log).mock.calls.map((c) => c.join(' ')).join('\n');
+    expect(printed).toContain('userCode=***');
+    expect(printed).not.toContain(CODE);
+  });
+
+  it.each([
+    { name: 'a refused code', code: () => reply(201, '请稍后再试'), fail: undefined, toast: '请稍后再试' },
+    { name: 'a refused code without msg', code: () => reply(201), fail: undefined, toast: '导出失败' },
+    { name: 'a reply without a code', code: () => reply(200, 'ok', null), fail: undefined, toast: '导出失败，请重试' },
+    { name: 'a download the server refuses', code: () => reply(200, 'ok', CODE), fail: '导出链接已失效，请重新导出', toast: '导出链接已失效，请重新导出' },
+    { name: 'a download failing with the link in its text', code: () => reply(200, 'ok', CODE), fail: `Could not fetch ?userCode=${CODE}`, toast: '导出失败，请重试' },
+  ])('$name: no success is claimed', async ({ code, fail, toast }) => {
+    const con = await openPage();
+    vi.spyOn(UserAPI, 'getExcelUserCode').mockResolvedValue(code());
+    files.failWith = fail;
+    await act(async () => con.showDateSelect(pick));
+    expect(toasts()).toEqual([toast]);
+  });
+
+  it('a dismissed picker sends nothing; two exports at once ask for one code', async () => {
+    const con = await openPage();
+    const ask = vi.spyOn(UserAPI, 'getExcelUserCode').mockResolvedValue(reply(200, 'ok', CODE));
+    await act(async () => con.showDateSelect(() => Promise.resolve(undefined)));
+    expect(ask).not.toHaveBeenCalled();
+    await act(async () => {
+      await Promise.all([con.showDateSelect(pick), con.showDateSelect(pick)]);
+    });
+    expect(ask).toHaveBeenCalledTimes(1);
+    expect(files.saved).toHaveLength(1);
   });
 });
