@@ -1,7 +1,7 @@
 // The settings page's dialogs: income, theme menu, main-page tabs, the export range, the confirmations.
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { observer } from 'mobx-react-lite';
-import { CalendarPickerView, Switch } from 'antd-mobile';
+import { CalendarPickerView, Switch, type CalendarPickerViewRef } from 'antd-mobile';
 import { IconMoon, IconSun, IconSunMoon } from '@tabler/icons-react';
 import { font, nav, r } from '@/framework';
 import * as button from '@/common/widgets/button';
@@ -99,9 +99,16 @@ export function showTabDialog(con: SystemSetController): void {
 function RangePicker({ onDone }: { onDone: (range: [Date, Date] | undefined) => void }) {
   const today = new Date();
   const [range, setRange] = useState<[Date, Date] | null>([today, today]);
+  const view = useRef<CalendarPickerViewRef>(null);
+  // The months run from 2020; the picker opens on today's.
+  useEffect(() => {
+    const t = setTimeout(() => view.current?.jumpToToday(), 0);
+    return () => clearTimeout(t);
+  }, []);
   return (
     <div className={styles.rangeSheet} data-testid="export-range">
       <CalendarPickerView
+        ref={view}
         selectionMode="range"
         title="请选择时间范围"
         min={FIRST_PICKABLE_DAY}
