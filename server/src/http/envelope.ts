@@ -1,6 +1,3 @@
-/** @deprecated Refusals live in domain/refusal.ts; this re-export keeps older route files compiling. */
-export { Refusal, refuse } from '../domain/refusal.js';
-
 export const CODE_OK = 1;
 export const CODE_DONE = 200;
 export const CODE_REFUSED = 201;

@@ -17,7 +17,7 @@ export function dataLogRoutes(app: FastifyInstance, ctx: Ctx): void {
     ctx,
     '/DataLog/list',
     obj({ page, size, type: int(-1_000_000, 1_000_000), dataId: id }),
-    async (b: { page?: number; size?: number; type?: number; dataId?: string | number }, caller) => {
+    async (b, caller) => {
       const uid = caller.userId;
       const pageSize = Math.min(Math.max(b.size ?? DEFAULT_SIZE, 1), MAX_SIZE);
       let q = db.selectFrom('data_logs').selectAll().where('user_id', '=', uid);

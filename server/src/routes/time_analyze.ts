@@ -26,15 +26,6 @@ const progressBody = obj(
   ['itemList', 'size'],
 );
 
-interface ProgressBody {
-  itemList: { id: string | number }[];
-  size: number;
-  baseNumber?: number;
-  startTime?: number;
-  targetCycle?: number;
-  targetType?: number;
-}
-
 export function timeAnalyzeRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
@@ -43,7 +34,7 @@ export function timeAnalyzeRoutes(app: FastifyInstance, ctx: Ctx): void {
    * b·size+size−1 back from the one holding now. Every live log counts, late ones included.
    */
   function progressRoute(path: string, basis: number) {
-    post(app, ctx, path, progressBody, async (b: ProgressBody, caller) => {
+    post(app, ctx, path, progressBody, async (b, caller) => {
       // Long-term targets are charted day by day.
       const cycle = b.targetCycle === undefined || b.targetCycle === Cycle.LONG ? Cycle.DAY : b.targetCycle;
       const base = b.baseNumber ?? 0;
@@ -78,7 +69,7 @@ export function timeAnalyzeRoutes(app: FastifyInstance, ctx: Ctx): void {
     ctx,
     '/TimeAnalyze/getTimeTrendV2',
     obj({ page: trendPage, cycle: int(0, 2), size: int(1, 31) }, ['page', 'cycle']),
-    async (b: { page: number; cycle: number; size?: number }, caller) => {
+    async (b, caller) => {
       const periods = periodsOf(b.cycle, b.page, b.size ?? TREND_SIZE);
       return envelope(CODE_OK, '获取成功', timeTrendRows(periods, await sumPeriods(db, caller.userId, periods)));
     },
@@ -89,7 +80,7 @@ export function timeAnalyzeRoutes(app: FastifyInstance, ctx: Ctx): void {
     ctx,
     '/TimeAnalyze/getScoreGroup',
     obj({ page: trendPage, cycle: int(0, 2) }, ['page', 'cycle']),
-    async (b: { page: number; cycle: number }, caller) => {
+    async (b, caller) => {
       const periods = periodsOf(b.cycle, b.page, TREND_SIZE);
       return envelope(CODE_OK, '获取成功', scoreGroupRows(periods, await sumPeriods(db, caller.userId, periods)));
     },

@@ -4,7 +4,7 @@ import type { Ctx } from '../http/context.js';
 import { CODE_DONE, CODE_OK, envelope } from '../http/envelope.js';
 import { refuse } from '../domain/refusal.js';
 import { checkPart, post } from '../http/route.js';
-import { MAX_TIME, bool, colorOrEmpty, id, ignoredUserId, int, obj, refList, str, toId, typed, type Schema } from '../http/schema.js';
+import { MAX_TIME, arrayOf, bool, colorOrEmpty, id, ignoredUserId, int, obj, refList, str, toId, typed, type Schema } from '../http/schema.js';
 import type { DB } from '../db/schema.js';
 import { ownIds } from '../domain/catalogue.js';
 import { dayStart, isoWeekday, nextDayStart } from '../domain/days.js';
@@ -331,7 +331,7 @@ export function timeTargetRoutes(app: FastifyInstance, ctx: Ctx): void {
     ctx,
     '/TimeTarget/fileTarget',
     obj({ itemId: id, data: obj({ status: int(0, 1) }, ['status']) }, ['itemId', 'data']),
-    async (b: { itemId: string | number; data: { status: number } }, caller) => {
+    async (b, caller) => {
       const row = await ownTarget(caller.userId, b.itemId);
       const now = ctx.now();
       const archive = b.data.status === 1;
@@ -352,8 +352,8 @@ export function timeTargetRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     ctx,
     '/TimeTarget/upSortWeight',
-    obj({ data: { type: 'array', maxItems: MAX_SORT, items: obj({ id, weight: int(0, MAX_SORT_WEIGHT) }, ['id', 'weight']) } }, ['data']),
-    async (b: { data: { id: string | number; weight: number }[] }, caller) => {
+    obj({ data: arrayOf(obj({ id, weight: int(0, MAX_SORT_WEIGHT) }, ['id', 'weight']), MAX_SORT) }, ['data']),
+    async (b, caller) => {
       const uid = caller.userId;
       const ids = b.data.map((x) => toId(x.id));
       if (new Set(ids).size !== ids.length) refuse('参数错误：/data');
