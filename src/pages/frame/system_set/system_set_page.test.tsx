@@ -15,9 +15,12 @@ import { Loading } from '@/common/utils/loading';
 import { toastInfo } from '@/common/widgets/toast';
 import { setAppExitImpl, type AppExit } from '@/platform/app_exit';
 import { FakeAppExit } from '@/platform/app_exit/fake';
+import { setBrightnessImpl } from '@/platform/brightness';
+import { createFakeBrightness } from '@/platform/brightness/fake';
 import { setFileDownloadImpl, type FileDownload } from '@/platform/file_download';
 import { FakeFileDownload } from '@/platform/file_download/fake';
 import { API_BASE_URL } from '@/common/utils/http_util';
+import { LogController } from '@/pages/log/controller';
 import { SystemSetPage } from './index';
 import { parseIncome, SystemSetController, TEXT_SCALE_REBUILD_MS } from './controller';
 
@@ -188,6 +191,18 @@ describe('local switches', () => {
     expect(prefs.getBool(StorageKeys.timePickerModel)).toBe(true);
     await act(async () => fireEvent.click(switchOf('时间选择框默认模式')));
     expect(screen.getByText('时间选择框默认格式')).toBeInTheDocument();
+  });
+});
+
+describe('timeline colours', () => {
+  it('背景使用活动颜色 stores the choice and redraws the day log: list, plans and day-view cells', async () => {
+    const redraw = vi.spyOn(LogController.prototype, 'refreshLogListView').mockImplementation(() => undefined);
+    const plans = vi.spyOn(LogController.prototype, 'onLoadingPlanTarget').mockResolvedValue();
+    const cells = vi.spyOn(LogController.prototype, 'loadPlanData').mockImplementation(() => undefined);
+    await openPage();
+    await act(async () => fireEvent.click(switchOf('背景使用活动颜色')));
+    expect(prefs.getBool(StorageKeys.timeLineByItemColor)).toBe(true);
+    expect([redraw, plans, cells].map((f) => f.mock.calls.length)).toEqual([1, 1, 1]);
   });
 });
 
@@ -371,5 +386,30 @@ describe('export', () => {
     });
     expect(ask).toHaveBeenCalledTimes(1);
     expect(files.saved).toHaveLength(1);
+  });
+});
+
+describe('theme menu', () => {
+  it('根据系统 with the system dark: dark theme, auto_theme stored, the pill reads 跟随系统', async () => {
+    const previous = setBrightnessImpl(createFakeBrightness(true));
+    try {
+      await openPage();
+      vi.useFakeTimers();
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: '浅色主题' })));
+      await act(async () => fireEvent.click(screen.getByRole('menuitem', { name: /根据系统/ })));
+      expect(screen.queryByRole('menuitem')).toBeNull();
+      expect(prefs.isDarkModel).toBe(true);
+      expect(prefs.getBool(StorageKeys.autoTheme)).toBe(true);
+      expect(screen.getByRole('button', { name: '跟随系统' })).toBeInTheDocument();
+      await act(async () => vi.advanceTimersByTimeAsync(500));
+      expect(prefs.getBool(StorageKeys.isDark)).toBe(true);
+
+      await act(async () => fireEvent.click(screen.getByRole('button', { name: '跟随系统' })));
+      await act(async () => fireEvent.click(screen.getByRole('menuitem', { name: /浅色主题/ })));
+      expect([prefs.isDarkModel, prefs.getBool(StorageKeys.autoTheme)]).toEqual([false, false]);
+      expect(screen.getByRole('button', { name: '浅色主题' })).toBeInTheDocument();
+    } finally {
+      setBrightnessImpl(previous);
+    }
   });
 });
