@@ -243,6 +243,18 @@ describe('console lines', () => {
     for (const secret of ['header-secret', 'reply-secret', 'pw-secret', '123456']) expect(out).not.toContain(secret);
   });
 
+  it('the export code of "/TimeLog/getExcelUserCode" shows as ***', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void lines.push(a.join(' ')));
+    useAdapter(reply({ code: 200, msg: '获取成功', data: 'one-off-code-secret' }));
+    const { UserAPI } = await import('@/common/apis/user_api');
+    const got = await UserAPI.getExcelUserCode({});
+    expect(got.data).toBe('one-off-code-secret');
+    const out = lines.join('\n');
+    expect(out).toContain('"data":"***"');
+    expect(out).not.toContain('one-off-code-secret');
+  });
+
   it.each([
     ['nested and in any case', { A: [{ Token: 't1' }], b: { AUTHORIZATION: 'Bearer t2' } }, ['t1', 't2']],
     ['password keys', { password: 'p1', newpassword: 'p2', oldpassword: 'p3' }, ['p1', 'p2', 'p3']],
