@@ -23,6 +23,7 @@ import { timeTargetRoutes } from './routes/time_target.js';
 import { indexRoutes } from './routes/app_index.js';
 import { timeAnalyzeRoutes } from './routes/time_analyze.js';
 import { dataLogRoutes } from './routes/data_log.js';
+import { timeStoreRoutes } from './routes/time_store.js';
 import { timeLogExportRoutes } from './routes/time_log_export.js';
 
 export interface AppOptions {
@@ -139,6 +140,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       timeTargetRoutes(api, ctx);
       timeAnalyzeRoutes(api, ctx);
       dataLogRoutes(api, ctx);
+      timeStoreRoutes(api, ctx);
       timeLogExportRoutes(api, ctx);
       indexRoutes(api, ctx);
     },

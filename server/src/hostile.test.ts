@@ -16,14 +16,14 @@ afterAll(async () => t.close());
 
 async function stored() {
   const db = t.app.ctx.db;
-  const count = async (table: 'items' | 'tags' | 'logs' | 'targets' | 'data_logs' | 'item_classes' | 'tag_classes' | 'users') =>
+  const count = async (table: 'items' | 'tags' | 'logs' | 'targets' | 'data_logs' | 'item_classes' | 'tag_classes' | 'users' | 'rewards') =>
     (await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
   const rows = {
     items: await db.selectFrom('items').selectAll().execute(),
     tags: await db.selectFrom('tags').selectAll().execute(),
     users: await db.selectFrom('users').select(['score_cents', 'month_free_money', 'record_location', 'password_hash']).execute(),
   };
-  return { ...rows, counts: await Promise.all((['logs', 'targets', 'data_logs', 'item_classes', 'tag_classes', 'users'] as const).map(count)) };
+  return { ...rows, counts: await Promise.all((['logs', 'targets', 'data_logs', 'item_classes', 'tag_classes', 'users', 'rewards'] as const).map(count)) };
 }
 
 const log = (change: Record<string, unknown>) => ({ data: { item_id: item, start_time: T0 - 60, end_time: T0, content: '', tags: [], ...change } });
@@ -69,6 +69,15 @@ const cases: [string, string, () => unknown][] = [
   ['target title as an object', '/TimeTarget/addV2', () => ({ data: { title: { a: 1 }, items: [{ id: item }], target_value: 1 } })],
   ['plan with a status key', '/TimeTarget/addV2', () => ({ data: { items: [{ id: item }], status: 1 }, isPlan: true })],
   ['isPlan as text', '/TimeTarget/addV2', () => ({ data: { items: [{ id: item }] }, isPlan: 'true' })],
+  ['reward price "1e999"', '/TimeStore/add', () => ({ data: { title: 'r', score: '1e999' } })],
+  ['reward price as an object', '/TimeStore/add', () => ({ data: { title: 'r', score: { a: 1 } } })],
+  ['reward title of 200k characters', '/TimeStore/add', () => ({ data: { title: huge, score: '1' } })],
+  ['reward colour "red"', '/TimeStore/add', () => ({ data: { title: 'r', score: '1', icon_color: 'red' } })],
+  ['reward edit of id "1 OR 1=1"', '/TimeStore/edit', () => ({ itemId: '1 OR 1=1', data: { title: 'r' } })],
+  ['redeem without an id', '/TimeStore/pay', () => ({ data: { score: '1' } })],
+  ['redeem of id -1', '/TimeStore/pay', () => ({ data: { id: -1, score: '1' } })],
+  ['refund of id "1;DROP TABLE data_logs"', '/DataLog/back', () => ({ id: '1;DROP TABLE data_logs', createtime: T0 })],
+  ['refund with createtime as text', '/DataLog/back', () => ({ id: '1', createtime: 'now' })],
   ['income 1e20', '/User/editSet', () => ({ data: { month_free_money: 1e20 } })],
   ['income -1', '/User/editSet', () => ({ data: { month_free_money: -1 } })],
   ['income 1.5', '/User/editSet', () => ({ data: { month_free_money: 1.5 } })],

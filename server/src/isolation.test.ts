@@ -16,6 +16,8 @@ async function snapshotOfA() {
     logs: await q('/TimeLog/listOnlyLogV2', { page: 0, size: 999, startTime: 0, endTime: T0 * 2 }),
     targets: await q('/TimeTarget/list', { status: -1, type: 1 }),
     plans: await q('/TimeTarget/list', { status: 0, type: 2 }),
+    rewards: await q('/TimeStore/list', { status: -1 }),
+    records: await q('/DataLog/list', { page: 0, size: 100, type: null, dataId: null }),
   };
 }
 
@@ -30,6 +32,9 @@ beforeAll(async () => {
   A.log = (await addLog(t.app, a.token, A.item, T0 - 600, T0, { tags: [{ id: A.tag }] })).id;
   A.plan = (await call(t.app, '/TimeTarget/addV2', { data: { items: [{ id: A.item }], title: '', content: '', target_format: '', day_limit_start_time: 0, day_limit_continue_time: 30, start_time: 0, end_time: 0, target_cycle: 0 }, isPlan: true }, a.token)).body.data.id;
   A.target = (await call(t.app, '/TimeTarget/addV2', { data: { title: 'A目标', items: [{ id: A.item }], target_basis: 0, target_cycle: 0, target_value: 10, target_type: 0, target_nature: 0, reward_amount: 0, punish_amount: 0, icon_img: '', emoji_icon: '', start_time: 0, end_time: 0, icon_color: '#000000' }, isPlan: null }, a.token)).body.data.id;
+  A.reward = (await call(t.app, '/TimeStore/add', { data: { title: 'A奖励', score: '0.01', stock: 9, icon_color: '#000000' } }, a.token)).body.data.id;
+  expect((await call(t.app, '/TimeStore/pay', { data: { id: A.reward, score: '0.01' } }, a.token)).body.code).toBe(200);
+  A.purchase = (await call(t.app, '/DataLog/list', { page: 0, size: 1, type: 1, dataId: null }, a.token)).body.data[0];
   B.item = await addItem(t.app, b.token);
   B.tag = await addTag(t.app, b.token);
 });
@@ -62,6 +67,11 @@ describe('isolation between accounts', () => {
     ['delete A plan', '/TimeTarget/delete', () => ({ id: A.plan })],
     ['edit A target', '/TimeTarget/editV2', () => ({ itemId: A.target, data: { title: 'x' } })],
     ['delete A target', '/TimeTarget/delete', () => ({ id: A.target })],
+    ['edit A reward', '/TimeStore/edit', () => ({ itemId: A.reward, data: { title: 'x' } })],
+    ['delete A reward', '/TimeStore/delete', () => ({ id: A.reward })],
+    ['redeem A reward', '/TimeStore/pay', () => ({ data: { id: A.reward, score: '0.01' } })],
+    ['reorder A reward', '/TimeStore/upSortWeight', () => ({ data: [{ id: A.reward, weight: 9 }] })],
+    ['refund A purchase', '/DataLog/back', () => ({ id: (A.purchase as any).data_id, createtime: (A.purchase as any).createtime })],
   ];
 
   it.each(writes)('B cannot %s', async (_name, path, body) => {
@@ -80,6 +90,8 @@ describe('isolation between accounts', () => {
     ['/TimeLog/search', () => ({ pageNo: 0, size: 15, startTime: 1, endTime: T0, items: Number(A.item), str: '', tags: A.tag }), (d) => expect(d).toEqual({ list: [], count: 0, sum: 0 })],
     ['/TimeLog/listOnlyLogV2', () => ({ page: 0, size: 999, startTime: 0, endTime: T0 }), (d) => expect(d).toEqual([])],
     ['/TimeTarget/list', () => ({ status: -1, type: 1 }), (d) => expect(d).toEqual([])],
+    ['/TimeStore/list', () => ({ status: -1 }), (d) => expect(d).toEqual([])],
+    ['/DataLog/list', () => ({ page: 0, size: 100, type: null, dataId: null }), (d) => expect(d).toEqual([])],
     ['/TimeTag/list', () => ({ status: 0 }), (d) => expect(d.map((x: any) => x.id)).toEqual([B.tag])],
     ['/TimeItem/list', () => ({ page: 0, size: 999999, status: 0 }), (d) => expect(d.map((x: any) => x.id)).toEqual([B.item])],
   ];
@@ -93,6 +105,7 @@ describe('isolation between accounts', () => {
     ['/TimeTag/add', () => ({ data: { title: 'C的标签', user_id: '1' } }), 'tags'],
     ['/TimeLog/add', (item: string) => ({ data: { item_id: item, start_time: T0 - 60, end_time: T0, user_id: 1 } }), 'logs'],
     ['/TimeTarget/addV2', (item: string) => ({ data: { items: [{ id: item, user_id: 1 }], day_limit_start_time: 0, day_limit_continue_time: 10, user_id: 1 }, isPlan: true }), 'targets'],
+    ['/TimeStore/add', () => ({ data: { title: 'C的奖励', score: '1', user_id: 1 } }), 'rewards'],
   ] as const)('%s ignores a user_id in the body: the row is the caller own', async (path, body, table) => {
     const c = await signUp(t.app);
     const item = await addItem(t.app, c.token);

@@ -31,6 +31,8 @@ describe('demo seed', { timeout: 20_000 }, () => {
     expect(logs.data.every((l: any) => l.end_time <= T0)).toBe(true);
     const cents = logs.data.reduce((s: number, l: any) => s + Math.round(l.score * 100), 0);
     expect(Math.round(d.userData.score * 100)).toBe(cents);
+    const rewards = (await call(t.app, '/TimeStore/list', { status: 0 }, token)).body.data;
+    expect(rewards.map((s: any) => s.title)).toEqual(['看一场电影', '周末睡个懒觉']);
   });
 
   it('picks another address when the demo one is taken', async () => {

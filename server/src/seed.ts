@@ -122,6 +122,9 @@ export async function seedDemo(app: FastifyInstance, now = Math.floor(Date.now()
     },
     token,
   );
+  for (const [title, score, stock, icon] of [['看一场电影', '60', 9, 'yule'], ['周末睡个懒觉', '120', 1, 'yule']] as const) {
+    await post(app, '/TimeStore/add', { data: { title, score, stock, icon_img: icon, content: '', icon_color: '#f37b1d' } }, token);
+  }
   return { email, password, logs };
 }
 

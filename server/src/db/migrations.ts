@@ -389,9 +389,43 @@ const m0004: Migration = {
   },
 };
 
+// The rewards of the store. Prices are kept in hundredths, as scores are.
+const m0005: Migration = {
+  async up(db: Kysely<any>) {
+    const t = types(db);
+    await db.schema
+      .createTable('rewards')
+      .addColumn('id', t.int, t.id)
+      .addColumn('user_id', t.int, cascade)
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('price_cents', t.int, (c) => c.notNull())
+      .addColumn('content', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('stock', t.int, (c) => c.notNull().defaultTo(9))
+      .addColumn('pay_count', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('icon', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('color', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('icon_color', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('icon_img', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('emoji_icon', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('weight', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('status', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('deleted_at', t.int)
+      .addColumn('createtime', t.int, (c) => c.notNull())
+      .addColumn('updatetime', t.int, (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('rewards_user').on('rewards').columns(['user_id', 'weight']).execute();
+    await db.schema.createIndex('data_logs_type').on('data_logs').columns(['user_id', 'type', 'createtime']).execute();
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.dropIndex('data_logs_type').execute();
+    await db.schema.dropTable('rewards').ifExists().execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
   '0002_target_settlement': m0002,
   '0003_aggregates': m0003,
   '0004_export_codes': m0004,
+  '0005_rewards': m0005,
 };

@@ -193,6 +193,28 @@ export interface DataLogsTable {
   createtime: number;
 }
 
+export interface RewardsTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  price_cents: number;
+  content: string;
+  /** 1 can be redeemed once, 9 without limit */
+  stock: number;
+  pay_count: number;
+  icon: string;
+  color: string;
+  icon_color: string;
+  icon_img: string;
+  emoji_icon: string;
+  weight: number;
+  /** 0 on offer, 1 withdrawn */
+  status: number;
+  deleted_at: number | null;
+  createtime: number;
+  updatetime: number;
+}
+
 /** Sums of one user's live logs over one local day (see domain/aggregates.ts). */
 export interface DaySums {
   /** Seconds inside the day: a log across midnight is split at the local midnight. */
@@ -290,6 +312,7 @@ export interface DB {
   targets: TargetsTable;
   target_refs: TargetRefsTable;
   data_logs: DataLogsTable;
+  rewards: RewardsTable;
   agg_day_items: AggDayItemsTable;
   agg_day_tags: AggDayTagsTable;
   agg_day_natures: AggDayNaturesTable;

@@ -22,6 +22,13 @@ export interface PointsRecord {
   /** A settlement record: the target and the start of the period settled (epoch seconds as text). */
   targetId?: number;
   subData?: string;
+  /** A purchase or its refund: the reward, and the reward as it was bought. */
+  rewardId?: number;
+  rewardSnapshot?: string;
+  /** The purchase a refund gives back. */
+  refundOf?: number;
+  /** The record names itself in data_id: a refund finds a purchase by (data_id, createtime). */
+  selfDataId?: boolean;
 }
 
 /**
@@ -45,17 +52,23 @@ export async function changeScore(
   deltaCents: number,
   rec: PointsRecord,
   now: number,
-): Promise<void> {
-  // Added in the database, so two changes at once cannot both start from the same score.
-  const row = await trx
+  opts: { covered?: boolean } = {},
+): Promise<{ id: number } | null> {
+  // Added in the database, so two changes at once cannot both start from the same score. `covered`
+  // makes the update conditional on the balance: a purchase checks and takes the price in one statement.
+  let q = trx
     .updateTable('users')
     .set((eb) => ({ score_cents: eb('score_cents', '+', deltaCents), updatetime: now }))
-    .where('id', '=', userId)
-    .returning('score_cents')
-    .executeTakeFirstOrThrow();
+    .where('id', '=', userId);
+  if (opts.covered) q = q.where('score_cents', '>=', -deltaCents);
+  const row = await q.returning('score_cents').executeTakeFirst();
+  if (!row) {
+    if (opts.covered) return null;
+    throw new Error('no such user');
+  }
   const after = row.score_cents;
   const before = after - deltaCents;
-  await trx
+  const inserted = await trx
     .insertInto('data_logs')
     .values({
       user_id: userId,
@@ -69,13 +82,16 @@ export async function changeScore(
       memo: rec.memo ?? '',
       up_or_down: deltaCents >= 0 ? 0 : 1,
       log_id: rec.logId ?? null,
-      reward_id: null,
+      reward_id: rec.rewardId ?? null,
       target_id: rec.targetId ?? null,
-      reward_snapshot: null,
-      refund_of: null,
+      reward_snapshot: rec.rewardSnapshot ?? null,
+      refund_of: rec.refundOf ?? null,
       createtime: now,
     })
-    .execute();
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (rec.selfDataId) await trx.updateTable('data_logs').set({ data_id: String(inserted.id) }).where('id', '=', inserted.id).execute();
+  return { id: inserted.id };
 }
 
 /**

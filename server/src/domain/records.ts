@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import type { ItemsTable, TagsTable, LogsTable, UsersTable, TargetsTable, ItemClassesTable, TagClassesTable, DataLogsTable } from '../db/schema.js';
+import type { ItemsTable, TagsTable, LogsTable, UsersTable, TargetsTable, ItemClassesTable, TagClassesTable, DataLogsTable, RewardsTable } from '../db/schema.js';
 import { centsToNumber } from './score.js';
 
 // The JSON shapes the app parses. Ids are digit strings wherever the app reads them as text, and
@@ -210,22 +210,47 @@ export function targetJson(r: TargetRow, items: TargetRefJson[], tags: TargetRef
 
 export type DataLogRow = Selectable<DataLogsTable>;
 
+export type RewardRow = Selectable<RewardsTable>;
+
+/** A price in hundredths as the app's price text: 1250 → "12.5", 2000 → "20". */
+export function priceText(cents: number): string {
+  return String(cents / 100);
+}
+
+/** A reward with its 16 keys: id and price as text, numbers as integers, texts never null. */
+export function storeJson(r: RewardRow) {
+  return {
+    id: String(r.id),
+    weight: r.weight,
+    user_id: r.user_id,
+    title: r.title,
+    score: priceText(r.price_cents),
+    content: r.content,
+    stock: r.stock,
+    pay_count: r.pay_count,
+    icon: r.icon,
+    color: r.color,
+    icon_color: r.icon_color,
+    icon_img: r.icon_img,
+    emoji_icon: r.emoji_icon,
+    createtime: r.createtime,
+    updatetime: r.updatetime,
+    status: r.status,
+  };
+}
+
 /**
  * A points record as the app reads it. `log` carries the record's log for the log kinds (0, 3, 4),
- * `store` the reward as it was bought (purchases only).
+ * `store` the purchase's reward while it exists.
  */
-export function dataLogJson(r: DataLogRow, log: { status: number; itemId: number | null; itemTitle: string | null } | null) {
+export function dataLogJson(
+  r: DataLogRow,
+  log: { status: number; itemId: number | null; itemTitle: string | null } | null,
+  store: ReturnType<typeof storeJson> | null = null,
+) {
   const logKinds: number[] = [0, 3, 4];
-  let store: unknown = null;
-  if (r.type === 1 && r.reward_snapshot) {
-    try {
-      store = JSON.parse(r.reward_snapshot);
-    } catch {
-      store = null;
-    }
-  }
   return {
-    data_id: r.data_id,
+    data_id: r.data_id ?? '',
     data_reserve_id: r.data_reserve_id,
     type: r.type,
     up_or_down: r.up_or_down,
@@ -236,7 +261,7 @@ export function dataLogJson(r: DataLogRow, log: { status: number; itemId: number
     memo: r.memo,
     createtime: r.createtime,
     status: r.status,
-    store,
+    store: r.type === 1 ? store : null,
     log:
       logKinds.includes(r.type) && log
         ? {

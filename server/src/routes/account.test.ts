@@ -148,6 +148,9 @@ describe('account deletion', () => {
     const u = await seeded('gone@example.com');
     await call(t.app, '/Ems/send', { email: 'gone@example.com', event: 'resetpwd' });
     await call(t.app, '/TimeLog/getExcelUserCode', { data: {} }, u.token);
+    const reward = await call(t.app, '/TimeStore/add', { data: { title: '奖励', score: '1' } }, u.token);
+    expect((await call(t.app, '/TimeStore/pay', { data: { id: reward.body.data.id, score: '1' } }, u.token)).body.code).toBe(200);
+    expect(await rowsOwnedBy(u.id)).toHaveProperty('rewards', 1);
     expect(Object.keys(await rowsOwnedBy(u.id)).length).toBeGreaterThan(5);
     expect((await call(t.app, '/user/logoutAccount', {}, u.token)).body).toMatchObject({ code: 200 });
     expect(await rowsOwnedBy(u.id)).toEqual({});

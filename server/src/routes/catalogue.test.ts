@@ -82,6 +82,15 @@ describe('activities', () => {
     expect((await items()).map((i) => i.title)).toEqual(['C', 'A', 'B']);
   });
 
+  it('keeps an archived activity’s logs listed with their activity', async () => {
+    const a = await addItem(t.app, token, { title: '阅读' });
+    await addLog(t.app, token, a, T0 - 600, T0);
+    expect((await api('/TimeItem/itemFile', { itemId: a, status: 1 })).body.code).toBe(200);
+    const logs = (await api('/TimeLog/listOnlyLogV2', { page: 0, size: 999, startTime: 0, endTime: T0 })).body.data;
+    expect(logs).toHaveLength(1);
+    expect(logs[0].item).toMatchObject({ id: a, title: '阅读' });
+  });
+
   it('moves an activity into a class and back to "0" when the class is deleted', async () => {
     const id = await addItem(t.app, token);
     const cls = (await api('/TimeItemClass/add', { data: { title: '工作' } })).body.data.id;
