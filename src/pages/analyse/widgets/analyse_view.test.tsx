@@ -123,6 +123,23 @@ describe('the doughnut card', () => {
   });
 });
 
+describe('the doughnut card header', () => {
+  it('hidden on the day page; shown, its arrows move the range by its calendar days', async () => {
+    const con = await setUp();
+    await load(con, []);
+    const { unmount } = render(<PieAnalyseWidget con={con} hideHeader />);
+    expect(screen.queryByRole('button', { name: '下一段' })).toBeNull();
+    unmount();
+    render(<PieAnalyseWidget con={con} />);
+    const show = vi.spyOn(con, 'showRange').mockResolvedValue();
+    fireEvent.click(screen.getByRole('button', { name: '下一段' }));
+    expect(show).toHaveBeenLastCalledWith(s('2024-05-04 00:00'), s('2024-05-04 23:59') + 59);
+    fireEvent.click(screen.getByRole('button', { name: '上一段' }));
+    expect(show).toHaveBeenLastCalledWith(s('2024-05-02 00:00'), s('2024-05-02 23:59') + 59);
+    expect(screen.getByRole('button', { name: /05月03日/ })).toBeTruthy();
+  });
+});
+
 describe('the day page', () => {
   it('时间分布 opens as stored and stores each change; the mode menu sets the grid mode', async () => {
     const con = await setUp({ prefs: { [CUBE_SHOW_KEY]: false } });

@@ -17,6 +17,7 @@ import { notLoadedSeries, wholePercent, type RankRow } from '../breakdown';
 import { steppedRange } from '../range_step';
 import { doughnutOption } from './pie_chart_option';
 import { showItemLogListDialog } from './item_log_dialog';
+import { showDateSelect } from './range_picker';
 import styles from './analyse.module.css';
 
 const GREY = '#8799A3';
@@ -167,7 +168,7 @@ const RangeHeader = observer(function RangeHeader({ con }: { con: AnalyseControl
       <button type="button" aria-label="上一段" className={styles.arrowButton} onClick={() => step(-1)}>
         <IconChevronLeft size={r(16)} />
       </button>
-      <button type="button" className={styles.dateButton} style={{ fontSize: font(15) }}>
+      <button type="button" className={styles.dateButton} style={{ fontSize: font(15) }} onClick={() => showDateSelect(con)}>
         {st.title}
       </button>
       <button type="button" aria-label="下一段" className={styles.arrowButton} onClick={() => step(1)}>
