@@ -205,7 +205,7 @@ test('days: previous and next, tomorrow is empty, pull-down and a second tap of 
   await expect(a.getByText('共计3时')).toBeVisible();
 });
 
-test('trends: 时间走势 and 积分走势 open on page 0 cycle 0; 月 and the arrows send their bodies and the range follows', async ({ page }) => {
+test('trends: 时间走势 and 积分走势 open on page 0 cycle 0; 月 and the arrows send their bodies and the range follows', async ({ page }, info) => {
   const s = await seed();
   await guardOutside(page);
   await openAnalyse(page, s);
@@ -253,4 +253,6 @@ test('trends: 时间走势 and 积分走势 open on page 0 cycle 0; 月 and the 
   expect([score[0].totalTime2, score[0].totalTime3, score[0].totalTime]).toEqual([60, -30, 30]);
   await expect(a.getByTestId('score-trend')).toContainText(`${score[6].dateTime} 至 ${score[0].dateTime}`);
   await expect(a.getByTestId('score-trend').locator('svg text', { hasText: '结余' })).toHaveCount(1);
+  await a.getByTestId('score-trend').scrollIntoViewIfNeeded();
+  await shot(page, info, 'analyse-trends');
 });
