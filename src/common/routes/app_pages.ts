@@ -20,6 +20,7 @@ import { TagPage } from '@/pages/frame/tag';
 import { TagBinding } from '@/pages/frame/tag/binding';
 import { LogAddPage } from '@/pages/log_add';
 import { FlowModePage } from '@/pages/flow_mode';
+import { TimerMainPage } from '@/pages/timer_main';
 import { TimeItemAddPage } from '@/pages/frame/time_item_add';
 import { TargetPage } from '@/pages/target';
 import { TargetAddPage } from '@/pages/frame/target_add';
@@ -61,6 +62,7 @@ export class AppPages {
     { name: '/sign_repwd', page: () => createElement(SignRePwdPage), binding: new SignRePwdBinding() },
     // Focus mode has no place in the table of named pages; only the timer's focus action opens it.
     { name: '/flow_mode', page: () => createElement(FlowModePage), transition: 'fade' },
+    { name: '/timer_main', page: () => createElement(TimerMainPage), transition: 'fade' },
   ];
 
   static readonly observer: RouteObservers = new RouteObservers(AppPages.history);
