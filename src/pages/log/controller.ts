@@ -332,6 +332,24 @@ export class LogController extends Controller {
     this._relink(list);
   }
 
+  /** Ends a plan with the shown day on the server (success code 1), then reloads the day's plans. */
+  async endPlanAtShownDay(plan: Target): Promise<ResponseEntity> {
+    const reply = await TargetAPI.edit(String(plan.id), {
+      end_time: this.state.cycEndTime,
+      id: plan.id,
+      items: (plan.items ?? []).map((i) => i.toJson()),
+    });
+    if (reply.code === 1) void this.onLoadingPlanTarget();
+    return reply;
+  }
+
+  /** Deletes a plan on the server (success code 1), then reloads the day's plans. */
+  async deletePlan(plan: Target): Promise<ResponseEntity> {
+    const reply = await TargetAPI.del(String(plan.id));
+    if (reply.code === 1) void this.onLoadingPlanTarget();
+    return reply;
+  }
+
   /** Deletes a log on the server (success code 200), then from the shown day. */
   async deleteLog(log: TimeLog, id: number): Promise<ResponseEntity> {
     const reply = await LogAPI.delLog(id);

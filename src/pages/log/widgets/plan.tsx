@@ -4,7 +4,6 @@ import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { font, nav, r } from '@/framework';
 import { TimeLog, type Target } from '@/common/entities';
-import { TargetAPI } from '@/common/apis/target_api';
 import { Loading } from '@/common/utils/loading';
 import * as toast from '@/common/widgets/toast';
 import { DialogMenuItem, showMenuDialog } from '@/common/widgets/my_dialog';
@@ -95,14 +94,9 @@ export async function _endPlanAtShownDay(plan: Target): Promise<void> {
   const con = LogController.to();
   Loading.show('修改中...');
   try {
-    const reply = await TargetAPI.edit(String(plan.id), {
-      end_time: con.state.cycEndTime,
-      id: plan.id,
-      items: (plan.items ?? []).map((i) => i.toJson()),
-    });
+    const reply = await con.endPlanAtShownDay(plan);
     if (reply.code === 1) {
       void toast.toastInfo('修改成功');
-      void con.onLoadingPlanTarget();
     } else {
       void toast.toastInfo(replyMsg(reply, '修改失败'));
     }
@@ -135,10 +129,9 @@ export async function _deletePlan(plan: Target): Promise<void> {
   const con = LogController.to();
   Loading.show('删除中...');
   try {
-    const reply = await TargetAPI.del(String(plan.id));
+    const reply = await con.deletePlan(plan);
     if (reply.code === 1) {
       void toast.toastInfo('删除成功');
-      void con.onLoadingPlanTarget();
     } else {
       void toast.toastInfo(replyMsg(reply, '删除失败'));
     }
