@@ -11,6 +11,7 @@ import { CODE_REFUSED, envelope } from './http/envelope.js';
 import { schemaRefusal } from './http/schema_message.js';
 import { Refusal } from './domain/refusal.js';
 import { stripNulls } from './http/schema.js';
+import { registerRateLimit } from './http/rate_limit.js';
 import { makeHasher } from './domain/passwords.js';
 import { outboxMailer, smtpMailer, type Mailer } from './domain/mail.js';
 import { userRoutes } from './routes/user.js';
@@ -72,6 +73,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
         }
       : false,
     bodyLimit: BODY_LIMIT,
+    // X-Forwarded-For names the client only when it comes from a proxy the settings trust.
+    // (A hop count works as well, though the option's type leaves it out.)
+    trustProxy: config.trustProxy as boolean | string[],
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false } },
   });
 
@@ -127,6 +131,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     if (!opts.logger) console.error(`request to ${req.routeOptions.url ?? '?'} failed:`, err);
     return reply.code(500).send(envelope(500, '内部错误'));
   });
+
+  await registerRateLimit(app, ctx.db, ctx.now);
 
   await app.register(
     async (api) => {

@@ -33,6 +33,30 @@ export interface ServerConfig {
   smtp?: SmtpConfig;
   androidVersion: VersionInfo;
   iosVersion: VersionInfo;
+  /** Proxies whose X-Forwarded-For names the client: addresses or CIDR ranges, or a hop count; none by default. */
+  trustProxy: string[] | number | false;
+  /** Per-client limits of the calls open without sign-in. */
+  limits: { signIn: ClientLimit; register: ClientLimit; mail: ClientLimit; reset: ClientLimit };
+}
+
+export interface ClientLimit {
+  max: number;
+  seconds: number;
+}
+
+const ADDRESS_OR_RANGE = /^(\d{1,3}(\.\d{1,3}){3}|[0-9a-fA-F:]*:[0-9a-fA-F:.]*)(\/\d{1,3})?$/;
+
+function trustProxySetting(raw: string | undefined): string[] | number | false {
+  const text = raw?.trim();
+  if (!text) return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  const list = text.split(',').map((p) => p.trim()).filter(Boolean);
+  for (const p of list) {
+    if (!ADDRESS_OR_RANGE.test(p) && p !== 'loopback' && p !== 'linklocal' && p !== 'uniquelocal') {
+      throw new Error(`TRUST_PROXY must be a hop count or a comma-separated list of addresses or ranges, got "${p}"`);
+    }
+  }
+  return list;
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, def: number, min: number, max: number): number {
@@ -101,6 +125,13 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       version: iosVersion,
       des: env.APP_IOS_VERSION_DES ?? env.APP_VERSION_DES ?? '',
       androidUrl: '',
+    },
+    trustProxy: trustProxySetting(env.TRUST_PROXY),
+    limits: {
+      signIn: { max: intSetting(env, 'LIMIT_SIGN_IN', 30, 1, 1_000_000), seconds: 60 },
+      register: { max: intSetting(env, 'LIMIT_REGISTER', 20, 1, 1_000_000), seconds: 3600 },
+      mail: { max: intSetting(env, 'LIMIT_MAIL', 20, 1, 1_000_000), seconds: 3600 },
+      reset: { max: intSetting(env, 'LIMIT_RESET', 30, 1, 1_000_000), seconds: 3600 },
     },
   };
 }

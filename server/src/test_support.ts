@@ -31,6 +31,8 @@ export const yieldBetweenQueries: KyselyPlugin = {
   },
 };
 
+const NO_LIMITS = { LIMIT_SIGN_IN: '1000000', LIMIT_REGISTER: '1000000', LIMIT_MAIL: '1000000', LIMIT_RESET: '1000000' };
+
 let schemas = 0;
 
 /**
@@ -48,7 +50,8 @@ export async function makeApp(env: NodeJS.ProcessEnv = {}, database: StoreTarget
   const mails: MailMessage[] = [];
   const clock = { now: T0 };
   const app = await buildApp({
-    config: readConfig({ SCRYPT_COST: '1024', DATA_DIR: '/nonexistent-tockwise-test', ...env }),
+    // Every test client is 127.0.0.1: the per-client limits are set out of reach unless a test sets them.
+    config: readConfig({ SCRYPT_COST: '1024', DATA_DIR: '/nonexistent-tockwise-test', ...NO_LIMITS, ...env }),
     database,
     now: () => clock.now,
     mailer: { send: async (m) => void mails.push(m) },

@@ -422,10 +422,40 @@ const m0005: Migration = {
   },
 };
 
+// Limits per client address, kept in the database so that every server process on it counts the same.
+const m0006: Migration = {
+  async up(db: Kysely<any>) {
+    const t = types(db);
+    await db.schema
+      .createTable('rate_hits')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('window_start', t.int, (c) => c.notNull())
+      .addColumn('hits', t.int, (c) => c.notNull())
+      .execute();
+    await db.schema
+      .createTable('login_failures')
+      .addColumn('user_id', t.int, cascade)
+      .addColumn('client', 'text', (c) => c.notNull())
+      .addColumn('failures', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('pending', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('window_start', t.int, (c) => c.notNull())
+      .addColumn('blocked_until', t.int)
+      .addPrimaryKeyConstraint('login_failures_pk', ['user_id', 'client'])
+      .execute();
+    await db.schema.createIndex('rate_hits_window').on('rate_hits').column('window_start').execute();
+    await db.schema.createIndex('login_failures_window').on('login_failures').column('window_start').execute();
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.dropTable('login_failures').ifExists().execute();
+    await db.schema.dropTable('rate_hits').ifExists().execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
   '0002_target_settlement': m0002,
   '0003_aggregates': m0003,
   '0004_export_codes': m0004,
   '0005_rewards': m0005,
+  '0006_client_limits': m0006,
 };

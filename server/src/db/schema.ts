@@ -299,6 +299,23 @@ export interface ExportCodesTable {
   used_at: number | null;
 }
 
+/** Calls of one kind from one client address in the current fixed window. */
+export interface RateHitsTable {
+  key: string;
+  window_start: number;
+  hits: number;
+}
+
+/** Failed sign-ins of one account from one client address; tries in flight are counted too. */
+export interface LoginFailuresTable {
+  user_id: number;
+  client: string;
+  failures: number;
+  pending: number;
+  window_start: number;
+  blocked_until: number | null;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -323,4 +340,6 @@ export interface DB {
   agg_state: AggStateTable;
   email_send_slots: EmailSendSlotsTable;
   export_codes: ExportCodesTable;
+  rate_hits: RateHitsTable;
+  login_failures: LoginFailuresTable;
 }

@@ -86,7 +86,7 @@ describe('sign-in', () => {
     expect((await login('nobody@example.com', 'secret123')).body).toMatchObject({ code: 201, msg: '账号或密码错误' });
   });
 
-  it('locks an account for 15 minutes after five failed attempts, even against the right password', async () => {
+  it('blocks a client for 15 minutes after its five failed attempts on an account, even with the right password', async () => {
     await register('lock@example.com', 'secret123');
     for (let i = 0; i < 4; i++) expect((await login('lock@example.com', 'bad-pass')).body.msg).toBe('账号或密码错误');
     expect((await login('lock@example.com', 'bad-pass')).body.msg).toBe('登录失败次数过多，请15分钟后再试');

@@ -11,16 +11,14 @@ import { settleDue } from '../domain/targets.js';
 import { TOKEN_TTL, newEmailCode, newToken, sha256 } from '../domain/tokens.js';
 import { PointsType } from '../domain/points.js';
 import { deleteAccount, wipeLogs, zeroScore } from '../domain/account.js';
+import { checkThrottled, forgetFailures } from '../domain/throttle.js';
+import { limitConfig } from '../http/rate_limit.js';
 
 // The app's own e-mail rule; inputs are capped first so the pattern's backtracking stays small.
 const EMAIL = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;
 const MAX_EMAIL = 254;
 const MIN_PASSWORD = 6;
 const MAX_PASSWORD = 128;
-
-const MAX_FAILED_LOGINS = 5;
-const LOGIN_WINDOW = 15 * 60;
-const LOCK_TIME = 15 * 60;
 
 const CODE_TTL = 15 * 60;
 const CODE_MAX_TRIES = 5;
@@ -47,28 +45,9 @@ export async function createSession(ctx: Ctx, userId: number): Promise<{ token: 
   return { token, expiresAt };
 }
 
-/**
- * Checks a password of an account under its failure throttle, which sign-in and the password change share:
- * false for a wrong password; refuses while the account is locked, and when this failure locks it.
- */
-async function passwordPasses(ctx: Ctx, u: { id: number; password_hash: string }, password: string, now: number): Promise<boolean> {
-  // Each try is counted before the password is checked, so parallel guesses cannot exceed the limit.
-  const stale = sql<boolean>`failed_since is null or failed_since <= ${now - LOGIN_WINDOW}`;
-  const counted = await ctx.db
-    .updateTable('users')
-    .set({
-      failed_logins: sql<number>`case when ${stale} then 1 else failed_logins + 1 end`,
-      failed_since: sql<number>`case when ${stale} then ${now} else failed_since end`,
-    })
-    .where('id', '=', u.id)
-    .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', now)]))
-    .returning('failed_logins')
-    .executeTakeFirst();
-  if (!counted || counted.failed_logins > MAX_FAILED_LOGINS) refuse('登录失败次数过多，请15分钟后再试');
-  if (await ctx.hasher.verify(password, u.password_hash)) return true;
-  if (counted.failed_logins < MAX_FAILED_LOGINS) return false;
-  await ctx.db.updateTable('users').set({ failed_logins: 0, failed_since: null, locked_until: now + LOCK_TIME }).where('id', '=', u.id).execute();
-  refuse('登录失败次数过多，请15分钟后再试');
+/** Checks a password of an account under the failure throttle of this account and client address. */
+function passwordPasses(ctx: Ctx, u: { id: number; password_hash: string }, password: string, client: string, now: number): Promise<boolean> {
+  return checkThrottled(ctx.db, u.id, client, now, () => ctx.hasher.verify(password, u.password_hash));
 }
 
 export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -111,9 +90,10 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
       return envelope(CODE_DONE, '注册成功');
     },
+    limitConfig('register', ctx.config.limits.register),
   );
 
-  publicPost(app, '/User/login', obj({ account: str(1024), password: str(1024) }, ['account', 'password']), async (b) => {
+  publicPost(app, '/User/login', obj({ account: str(1024), password: str(1024) }, ['account', 'password']), async (b, req) => {
     const email = normEmail(b.account);
     const now = ctx.now();
     const u = isEmail(email) ? await ctx.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst() : undefined;
@@ -121,12 +101,11 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
       await ctx.hasher.verify(b.password, await dummy());
       refuse('账号或密码错误');
     }
-    if (!(await passwordPasses(ctx, u, b.password, now))) refuse('账号或密码错误');
-    await ctx.db.updateTable('users').set({ failed_logins: 0, failed_since: null, locked_until: null }).where('id', '=', u.id).execute();
+    if (!(await passwordPasses(ctx, u, b.password, req.ip, now))) refuse('账号或密码错误');
     const session = await createSession(ctx, u.id);
     await settleDue(ctx.db, u.id, now);
     return envelope(CODE_DONE, '登录成功', { userinfo: await userData(ctx, u.id, session) });
-  });
+  }, limitConfig('signIn', ctx.config.limits.signIn));
 
   post(app, ctx, '/user/getUserData', obj({}), async (_b, caller) => envelope(CODE_DONE, '获取成功', await userData(ctx, caller.userId, caller)));
 
@@ -194,7 +173,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
       }
     }
     return envelope(CODE_DONE, '发送成功，请进入邮箱查看');
-  });
+  }, limitConfig('mail', ctx.config.limits.mail));
 
   publicPost(
     app,
@@ -239,8 +218,10 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
         return true;
       });
       if (!done) refuse('验证码错误或已过期');
+      if (user) await forgetFailures(ctx.db, user.id);
       return envelope(CODE_DONE, '重置成功');
     },
+    limitConfig('reset', ctx.config.limits.reset),
   );
 
   post(
@@ -248,13 +229,13 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     ctx,
     '/User/resetPwdByOldPwd',
     obj({ email: str(1024), newpassword: str(1024), oldpassword: str(1024) }, ['email', 'newpassword', 'oldpassword']),
-    async (b, caller) => {
+    async (b, caller, req) => {
       const u = await ctx.db.selectFrom('users').select(['id', 'email', 'password_hash']).where('id', '=', caller.userId).executeTakeFirstOrThrow();
       // The token alone never reaches another account, whatever e-mail is sent.
       if (normEmail(b.email) !== u.email) refuse('邮箱与当前账号不符');
       checkPassword(b.newpassword);
       const now = ctx.now();
-      if (!(await passwordPasses(ctx, u, b.oldpassword, now))) refuse('旧密码错误');
+      if (!(await passwordPasses(ctx, u, b.oldpassword, req.ip, now))) refuse('旧密码错误');
       const hash = await ctx.hasher.hash(b.newpassword);
       await ctx.db.transaction().execute(async (trx) => {
         await trx

@@ -1,0 +1,96 @@
+// One hostile client must not lock out an owner, nor flood the calls open without sign-in.
+import { afterEach, describe, expect, it } from 'vitest';
+import { makeApp, signUp, type TestApp } from './test_support.js';
+
+let t: TestApp;
+afterEach(async () => t?.close());
+
+async function from(ip: string, path: string, body: unknown, headers: Record<string, string> = {}) {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: `/api${path}`,
+    remoteAddress: ip,
+    headers: { 'content-type': 'application/json', ...headers },
+    payload: JSON.stringify(body),
+  });
+  return res.json() as { code: number; msg: string };
+}
+
+const GUESSER = '203.0.113.7';
+const OWNER = '198.51.100.20';
+
+describe('sign-in failures count per account and client', () => {
+  it.each([
+    { name: 'the owner from another client signs in while the guesser is refused', ip: OWNER, code: 200, msg: '登录成功' },
+    { name: 'the guesser is refused even with the right password', ip: GUESSER, code: 201, msg: '登录失败次数过多，请15分钟后再试' },
+  ])('$name', async ({ ip, code, msg }) => {
+    t = await makeApp();
+    const u = await signUp(t.app);
+    const texts = [];
+    for (let i = 0; i < 6; i++) texts.push((await from(GUESSER, '/User/login', { account: u.email, password: 'wrong' + i })).msg);
+    expect(texts).toEqual([...Array(4).fill('账号或密码错误'), ...Array(2).fill('登录失败次数过多，请15分钟后再试')]);
+    expect(await from(ip, '/User/login', { account: u.email, password: u.password })).toMatchObject({ code, msg });
+    // The block of the guesser ends after its 15 minutes.
+    t.clock.now += 15 * 60 + 1;
+    expect((await from(GUESSER, '/User/login', { account: u.email, password: u.password })).code).toBe(200);
+  });
+
+  it('lets six correct sign-ins at once from one client all pass', async () => {
+    t = await makeApp();
+    const u = await signUp(t.app);
+    const replies = await Promise.all(Array.from({ length: 6 }, () => from(OWNER, '/User/login', { account: u.email, password: u.password })));
+    expect(replies.map((r) => r.code)).toEqual(Array(6).fill(200));
+  });
+
+  it('bounds parallel guesses from one client: the rest wait their turn or are refused', async () => {
+    t = await makeApp();
+    const u = await signUp(t.app);
+    const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => from(GUESSER, '/User/login', { account: u.email, password: 'bad' + i })));
+    expect(replies.filter((r) => r.msg === '账号或密码错误').length).toBeLessThan(5);
+    expect(replies.every((r) => r.code === 201)).toBe(true);
+    expect((await from(GUESSER, '/User/login', { account: u.email, password: u.password })).code).toBe(201);
+    expect((await from(OWNER, '/User/login', { account: u.email, password: u.password })).code).toBe(200);
+  });
+});
+
+describe('per-client limits of the calls open without sign-in', () => {
+  const cases = [
+    {
+      name: 'registration',
+      env: { LIMIT_REGISTER: '2' },
+      call: (i: number) => from(GUESSER, '/user/registerByEmail', { username: `flood${i}@example.com`, password: 'secret123', isBindRegister: false, code: '' }),
+      stored: () => t.app.ctx.db.selectFrom('users').select('email').where('email', 'like', 'flood%').execute(),
+    },
+    {
+      name: 'code sends',
+      env: { LIMIT_MAIL: '2' },
+      call: (i: number) => from(GUESSER, '/Ems/send', { email: `flood${i}@example.com`, event: 'resetpwd' }),
+      stored: () => t.app.ctx.db.selectFrom('email_codes').select('email').execute(),
+    },
+  ];
+
+  it.each(cases)('$name over the limit answers 201 and stores nothing; other clients go on', async ({ env, call, stored }) => {
+    t = await makeApp(env);
+    expect((await call(1)).code).toBe(200);
+    expect((await call(2)).code).toBe(200);
+    expect(await call(3)).toMatchObject({ code: 201, msg: '操作过于频繁，请稍后再试' });
+    expect(await stored()).toHaveLength(2);
+    // Another address is not held back; the window ends after its hour.
+    const other = await t.app.inject({ method: 'POST', url: '/api/Ems/send', remoteAddress: OWNER, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ email: 'x@example.com', event: 'resetpwd' }) });
+    expect(other.json().code).toBe(200);
+    t.clock.now += 3600;
+    expect((await call(4)).code).toBe(200);
+  });
+
+  it.each([
+    { name: 'ignores X-Forwarded-For from an untrusted peer', env: {}, peer: '127.0.0.1', refused: true },
+    { name: 'takes the client from X-Forwarded-For behind a trusted proxy', env: { TRUST_PROXY: '127.0.0.1' }, peer: '127.0.0.1', refused: false },
+    { name: 'ignores it from a peer that is not the trusted proxy', env: { TRUST_PROXY: '10.0.0.1' }, peer: '127.0.0.1', refused: true },
+  ])('$name', async ({ env, peer, refused }) => {
+    t = await makeApp({ LIMIT_SIGN_IN: '1', ...env });
+    const send = (client: string) =>
+      from(peer, '/User/login', { account: 'nobody@example.com', password: 'secret123' }, { 'x-forwarded-for': client });
+    expect((await send('192.0.2.1')).msg).toBe('账号或密码错误');
+    expect((await send('192.0.2.2')).msg).toBe(refused ? '操作过于频繁，请稍后再试' : '账号或密码错误');
+  });
+});

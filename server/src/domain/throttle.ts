@@ -1,0 +1,87 @@
+// Sign-in failures are counted per account and client address: a client that keeps guessing is refused,
+// while the owner signing in from elsewhere is not. Every count lives in the database, so all server
+// processes on it share them.
+import { sql, type Kysely } from 'kysely';
+import type { DB } from '../db/schema.js';
+import { refuse } from './refusal.js';
+
+export const MAX_FAILED_LOGINS = 5;
+export const LOGIN_WINDOW = 15 * 60;
+export const LOCK_TIME = 15 * 60;
+/**
+ * Tries of one account from one client that may be checked at once. Above the failure limit so that a
+ * few correct sign-ins at once (several tabs, a retry) all pass, and still a bound on parallel guesses.
+ */
+export const MAX_PENDING = 10;
+
+export const LOCKED_MSG = '登录失败次数过多，请15分钟后再试';
+export const BUSY_MSG = '操作过于频繁，请稍后再试';
+
+/**
+ * Checks a password of an account from one client under that client's failure count. The try is
+ * counted as in flight before the check, so parallel guesses cannot run past the limits.
+ * Refuses while this client is blocked for the account, and when this failure blocks it.
+ */
+export async function checkThrottled(
+  db: Kysely<DB>,
+  userId: number,
+  client: string,
+  now: number,
+  check: () => Promise<boolean>,
+): Promise<boolean> {
+  const stale = sql<boolean>`login_failures.window_start <= ${now - LOGIN_WINDOW}`;
+  const claimed = await db
+    .insertInto('login_failures')
+    .values({ user_id: userId, client, failures: 0, pending: 1, window_start: now, blocked_until: null })
+    .onConflict((oc) =>
+      oc
+        .columns(['user_id', 'client'])
+        .doUpdateSet({
+          failures: sql<number>`case when ${stale} then 0 else login_failures.failures end`,
+          pending: sql<number>`case when ${stale} then 1 else login_failures.pending + 1 end`,
+          window_start: sql<number>`case when ${stale} then ${now} else login_failures.window_start end`,
+          blocked_until: null,
+        })
+        .where(
+          sql<boolean>`(login_failures.blocked_until is null or login_failures.blocked_until <= ${now})
+            and (${stale} or login_failures.pending < ${MAX_PENDING})`,
+        ),
+    )
+    .returning('pending')
+    .executeTakeFirst();
+  if (!claimed) {
+    const row = await db.selectFrom('login_failures').select('blocked_until').where('user_id', '=', userId).where('client', '=', client).executeTakeFirst();
+    refuse(row?.blocked_until != null && row.blocked_until > now ? LOCKED_MSG : BUSY_MSG);
+  }
+  const scope = db.updateTable('login_failures').where('user_id', '=', userId).where('client', '=', client);
+  const done = sql<number>`case when login_failures.pending > 0 then login_failures.pending - 1 else 0 end`;
+  let ok: boolean;
+  try {
+    ok = await check();
+  } catch (e) {
+    await scope.set({ pending: done }).execute();
+    throw e;
+  }
+  if (ok) {
+    await scope.set({ pending: done, failures: 0, blocked_until: null }).execute();
+    return true;
+  }
+  // The failure that reaches the limit blocks this client for the account; the window restarts with it.
+  const blocks = sql<boolean>`login_failures.failures + 1 >= ${MAX_FAILED_LOGINS}`;
+  const after = await scope
+    .set({
+      pending: done,
+      failures: sql<number>`login_failures.failures + 1`,
+      blocked_until: sql<number | null>`case when ${blocks} then ${now + LOCK_TIME} else login_failures.blocked_until end`,
+      window_start: sql<number>`case when ${blocks} then ${now} else login_failures.window_start end`,
+    })
+    .returning('blocked_until')
+    .executeTakeFirst();
+  if (after?.blocked_until != null && after.blocked_until > now) refuse(LOCKED_MSG);
+  return false;
+}
+
+/** A new password proven by a mailed code: every client's failures for the account are forgotten. */
+export async function forgetFailures(db: Kysely<DB>, userId: number): Promise<void> {
+  await db.deleteFrom('login_failures').where('user_id', '=', userId).execute();
+}
