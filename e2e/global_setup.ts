@@ -36,7 +36,11 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tockwise-e2e-'));
   const port = await freePort();
   const child = spawn(process.execPath, ['scripts/start.mjs'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, TZ: 'Asia/Shanghai' },
+    // Every flow's user comes from 127.0.0.1: the per-client limits are set out of reach.
+    env: {
+      ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, TZ: 'Asia/Shanghai',
+      LIMIT_SIGN_IN: '100000', LIMIT_REGISTER: '100000', LIMIT_MAIL: '100000', LIMIT_RESET: '100000',
+    },
     stdio: ['ignore', 'inherit', 'inherit'],
   });
   const base = `http://127.0.0.1:${port}`;
