@@ -230,6 +230,18 @@ describe('popups', () => {
     await expect(d).resolves.toBeUndefined();
   });
 
+  it('a side sheet is a popup of its page: covered by a pushed page, shown again on back, then closed by back', async () => {
+    const drawer = n.sideSheet(() => 'drawer');
+    void n.toNamed('/b');
+    expect(n.visiblePopups).toEqual([]);
+    n.back();
+    expect(names()).toEqual(['/', '/a']);
+    expect(n.visiblePopups.map((p) => p.kind)).toEqual(['sideSheet']);
+    n.back();
+    await expect(drawer).resolves.toBeUndefined();
+    expect([names(), n.isPopupOpen]).toEqual([['/', '/a'], false]);
+  });
+
   it("belong to the page they opened over: hidden under a pushed page, closed with their page", async () => {
     const d = n.dialog(() => 'x');
     void n.toNamed('/b');
