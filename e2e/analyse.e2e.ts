@@ -1,7 +1,7 @@
 // The 分析 tab against the real server: one user of its own, today's logs and one from yesterday
 // 23:00, the app's clock set to the server's so both agree on today.
 import { test, expect, type Page } from '@playwright/test';
-import { api, newUser, openCatalogue, shot } from './shell_support';
+import { api, newUser, openCatalogue, openWith, shot } from './shell_support';
 import * as touch from './touch';
 
 interface Seeded {
@@ -255,4 +255,23 @@ test('trends: 时间走势 and 积分走势 open on page 0 cycle 0; 月 and the 
   await expect(a.getByTestId('score-trend').locator('svg text', { hasText: '结余' })).toHaveCount(1);
   await a.getByTestId('score-trend').scrollIntoViewIfNeeded();
   await shot(page, info, 'analyse-trends');
+});
+
+test('with the 分析 tab hidden, the drawer\'s 分析 opens "/analyse" without the menu icon', async ({ page }) => {
+  const s = await seed();
+  await guardOutside(page);
+  await page.clock.install({ time: new Date((s.now + 5) * 1000) });
+  await openWith(page, { device_first_open: false, user_token: s.token, main_page_show_analyse: true });
+  await expect(page.locator('[data-top="true"][data-route="/main_page"]')).toHaveCount(1);
+  await expect(page.getByRole('tab', { name: '分析' })).toHaveCount(0);
+  await page.getByTestId('log-page').getByRole('button', { name: '菜单' }).click();
+  const drawer = page.getByTestId('category-page');
+  await expect(drawer).toBeVisible();
+  const loaded = page.waitForRequest((r) => r.url().includes('/api/TimeLog/listOnlyLogV2') && r.postDataJSON().size === 999 && r.postDataJSON().startTime === s.dayStart);
+  await drawer.getByRole('button', { name: /^分析/ }).click();
+  const top = page.locator('[data-top="true"][data-route="/analyse"]');
+  await expect(top).toHaveCount(1);
+  await loaded;
+  await expect(top.getByText('共计3时')).toBeVisible();
+  await expect(top.getByTestId('analyse-page').getByRole('button', { name: '菜单' })).toHaveCount(0);
 });
