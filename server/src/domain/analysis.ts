@@ -4,7 +4,8 @@
 import { addDays, addMonths, addWeeks, startOfDay, startOfMonth, startOfWeek } from 'date-fns';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { dailySums } from './aggregates.js';
+import { sql } from 'kysely';
+import { MAX_LOG_SECONDS, dailySums } from './aggregates.js';
 import { dayNumber } from './days.js';
 
 type Db = Kysely<DB> | Transaction<DB>;
@@ -110,4 +111,92 @@ export function scoreGroupRows(periods: readonly Period[], sums: readonly Period
     const loss = round2(sums[i].loss);
     return { dateTime: p.title, totalTime2: gain, totalTime3: loss, totalTime: round2(gain + loss) };
   });
+}
+
+/** One activity's or one tag's seconds per period, from the daily aggregates over the periods' days. */
+export async function sumPeriodsOf(db: Db, userId: number, kind: 'item' | 'tag', id: number, periods: readonly Period[]): Promise<number[]> {
+  const sums = periods.map(() => 0);
+  if (periods.length === 0) return sums;
+  const days = periods.map((p, i) => ({ from: dayNumber(p.start), to: dayNumber(p.end), i }));
+  const from = Math.min(...days.map((d) => d.from));
+  const to = Math.max(...days.map((d) => d.to));
+  for (const row of await dailySums(db, userId, kind, { from, to }, [id])) {
+    const period = days.find((d) => row.day >= d.from && row.day <= d.to);
+    if (period) sums[period.i] += row.seconds;
+  }
+  return sums;
+}
+
+export function refTrendRows(periods: readonly Period[], sums: readonly number[]): Record<string, string | number>[] {
+  return periods.map((p, i) => ({ title: p.title, 0: sums[i] }));
+}
+
+export interface LogGroup {
+  item_id: number;
+  start_time: number;
+  end_time: number;
+  total_time: number;
+}
+
+/**
+ * Per activity, its live logs overlapping [start, end] (both inclusive), each clipped to the range
+ * before summing; largest total first, then earliest start. One aggregate over the start index: no
+ * log is longer than MAX_LOG_SECONDS, so an overlapping log starts no earlier than start minus that.
+ */
+export async function logGroups(db: Db, userId: number, start: number, end: number): Promise<LogGroup[]> {
+  const rows = await db
+    .selectFrom('logs')
+    .innerJoin('items', 'items.id', 'logs.item_id')
+    .select((eb) => [
+      'logs.item_id as item_id',
+      eb.fn.min('logs.start_time').as('first'),
+      eb.fn.max('logs.end_time').as('last'),
+      eb.fn
+        .sum(
+          sql<number>`(case when ${sql.ref('logs.end_time')} < ${end} then ${sql.ref('logs.end_time')} else ${end} end)
+            - (case when ${sql.ref('logs.start_time')} > ${start} then ${sql.ref('logs.start_time')} else ${start} end)`,
+        )
+        .as('total'),
+    ])
+    .where('logs.user_id', '=', userId)
+    .where('logs.status', '=', 0)
+    .where('items.user_id', '=', userId)
+    .where('items.deleted_at', 'is', null)
+    .where('logs.start_time', '>=', start - MAX_LOG_SECONDS)
+    .where('logs.start_time', '<=', end)
+    .where('logs.end_time', '>=', start)
+    .groupBy('logs.item_id')
+    .execute();
+  const groups = rows.map((r) => ({
+    item_id: Number(r.item_id),
+    start_time: Math.max(start, Number(r.first)),
+    end_time: Math.min(end, Number(r.last)),
+    // A log's clipped part is never negative (start ≤ end here), so neither is the sum.
+    total_time: Math.max(0, Number(r.total ?? 0)),
+    first: Number(r.first),
+  }));
+  groups.sort((a, b) => b.total_time - a.total_time || a.first - b.first || a.item_id - b.item_id);
+  return groups.map(({ first: _first, ...g }) => g);
+}
+
+/** Live logs of the listed activities (or carrying the listed tags) overlapping [start, end], by the local hour they start. */
+export async function hourCounts(db: Db, userId: number, kind: 'item' | 'tag', ids: number[], start: number, end: number): Promise<number[]> {
+  const counts = new Array<number>(24).fill(0);
+  if (ids.length === 0) return counts;
+  let q = db
+    .selectFrom('logs')
+    .innerJoin('items', 'items.id', 'logs.item_id')
+    .select('logs.start_time')
+    .where('logs.user_id', '=', userId)
+    .where('logs.status', '=', 0)
+    .where('items.deleted_at', 'is', null)
+    .where('logs.start_time', '>=', start - MAX_LOG_SECONDS)
+    .where('logs.start_time', '<=', end)
+    .where('logs.end_time', '>=', start);
+  q =
+    kind === 'item'
+      ? q.where('logs.item_id', 'in', ids)
+      : q.where('logs.id', 'in', db.selectFrom('log_tags').select('log_tags.log_id').where('log_tags.tag_id', 'in', ids));
+  for (const r of await q.execute()) counts[new Date(Number(r.start_time) * 1000).getHours()] += 1;
+  return counts;
 }

@@ -3,9 +3,10 @@ import type { Ctx } from '../http/context.js';
 import { CODE_OK, envelope } from '../http/envelope.js';
 import { refuse } from '../domain/refusal.js';
 import { post } from '../http/route.js';
-import { MAX_RANGE, int, obj, refList, toId } from '../http/schema.js';
+import { MAX_RANGE, id, int, obj, refList, toId } from '../http/schema.js';
 import { Cycle, periodStart, periodTitle, shiftPeriod, tallyWindows } from '../domain/targets.js';
-import { scoreGroupRows, sumPeriods, timeTrendRows, trendPeriods } from '../domain/analysis.js';
+import { hourCounts, refTrendRows, scoreGroupRows, sumPeriods, sumPeriodsOf, timeTrendRows, trendPeriods } from '../domain/analysis.js';
+import { ownIds } from '../domain/catalogue.js';
 
 /** Trend pages may be negative: forward from page 0 asks for −1 (future periods, all zeros). */
 const trendPage = int(-Number.MAX_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
@@ -88,4 +89,40 @@ export function timeAnalyzeRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   progressRoute('/TimeAnalyze/getGroupByTimeV2', 0);
   progressRoute('/TimeAnalyze/getGroupByTimeByTag', 1);
+
+  /** One activity's (tag's) seconds per period, `size` periods newest first; baseNumber pages back. */
+  function refTrendRoute(path: string, kind: 'item' | 'tag', msg: string) {
+    post(
+      app,
+      ctx,
+      path,
+      obj({ baseNumber: trendPage, size: int(1, 31), itemId: id, cycle: int(0, 2) }, ['itemId', 'cycle']),
+      async (b, caller) => {
+        const [refId] = await ownIds(db, kind === 'item' ? 'items' : 'tags', caller.userId, [toId(b.itemId)], msg);
+        const periods = periodsOf(b.cycle, b.baseNumber ?? 0, b.size ?? TREND_SIZE);
+        return envelope(CODE_OK, '获取成功', refTrendRows(periods, await sumPeriodsOf(db, caller.userId, kind, refId, periods)));
+      },
+    );
+  }
+
+  /** Live logs of the listed activities (tags) overlapping the range, by the local hour they start. */
+  function hourRoute(path: string, kind: 'item' | 'tag', msg: string) {
+    post(
+      app,
+      ctx,
+      path,
+      obj({ itemList: refList(50, 1), startTime: int(-MAX_RANGE, MAX_RANGE), endTime: int(-MAX_RANGE, MAX_RANGE) }, ['itemList', 'startTime', 'endTime']),
+      async (b, caller) => {
+        if (b.startTime > b.endTime) refuse('开始时间不能晚于结束时间');
+        const ids = await ownIds(db, kind === 'item' ? 'items' : 'tags', caller.userId, b.itemList.map((x) => toId(x.id)), msg);
+        const counts = await hourCounts(db, caller.userId, kind, ids, b.startTime, b.endTime);
+        return envelope(CODE_OK, '获取成功', counts.map((count, h) => ({ time: String(h), count })));
+      },
+    );
+  }
+
+  refTrendRoute('/TimeAnalyze/getTimeTrendByItemV2', 'item', '活动不存在');
+  refTrendRoute('/TimeAnalyze/getTimeTrendByTagV2', 'tag', '标签不存在');
+  hourRoute('/TimeAnalyze/getTimeByHour', 'item', '活动不存在');
+  hourRoute('/TimeAnalyze/getTagTimeByHour', 'tag', '标签不存在');
 }

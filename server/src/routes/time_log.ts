@@ -3,9 +3,11 @@ import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Ctx } from '../http/context.js';
 import { CODE_DONE, CODE_OK, envelope } from '../http/envelope.js';
 import { post } from '../http/route.js';
-import { MAX_RANGE, MAX_TIME, anyOf, empty, id, ignoredUserId, int, obj, page, refList, size, str, toId } from '../http/schema.js';
+import { MAX_RANGE, MAX_TIME, anyOf, bool, empty, id, ignoredUserId, int, obj, page, refList, size, str, toId } from '../http/schema.js';
 import type { DB } from '../db/schema.js';
-import { logsJson } from '../domain/catalogue.js';
+import { itemsJson, logsJson } from '../domain/catalogue.js';
+import { refuse } from '../domain/refusal.js';
+import { logGroups } from '../domain/analysis.js';
 import { addLog, deleteLog, editLog } from '../domain/logs.js';
 import { MAX_LOG_SECONDS, totalsOf } from '../domain/aggregates.js';
 import type { LogRow } from '../domain/records.js';
@@ -179,4 +181,39 @@ export function timeLogRoutes(app: FastifyInstance, ctx: Ctx): void {
       .executeTakeFirst();
     return envelope(CODE_OK, '获取成功', Number(r?.s ?? 0));
   });
+
+  post(
+    app,
+    ctx,
+    '/TimeLog/getLogGroupInItemId',
+    // "is24Hors" is accepted and changes nothing.
+    obj({ startTime: range, endTime: range, is24Hors: anyOf(bool, int(0, 1)) }, ['startTime', 'endTime']),
+    async (b, caller) => {
+      const uid = caller.userId;
+      if (b.startTime > b.endTime) refuse('开始时间不能晚于结束时间');
+      // Groups and their activities from one snapshot.
+      const data = await db
+        .transaction()
+        .setIsolationLevel('repeatable read')
+        .execute(async (trx) => {
+          const groups = await logGroups(trx, uid, b.startTime, b.endTime);
+          if (groups.length === 0) return [];
+          const rows = await trx
+            .selectFrom('items')
+            .selectAll()
+            .where('user_id', '=', uid)
+            .where('id', 'in', groups.map((g) => g.item_id))
+            .execute();
+          const items = new Map((await itemsJson(trx, uid, ctx.now(), rows)).map((j, i) => [rows[i].id, j]));
+          return groups.map((g) => ({
+            item: items.get(g.item_id),
+            item_id: String(g.item_id),
+            start_time: g.start_time,
+            end_time: g.end_time,
+            total_time: String(g.total_time),
+          }));
+        });
+      return envelope(CODE_OK, '获取成功', data);
+    },
+  );
 }
