@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { readConfig, type ServerConfig } from './config.js';
+import { StartupError, safeUrl } from './db/index.js';
 
 let config: ServerConfig;
 let app: FastifyInstance;
@@ -13,7 +14,10 @@ try {
   await app.listen({ port: config.port, host: config.host });
 } catch (e) {
   // A wrong setting or an unreachable database: one line that says what to fix, no stack.
-  console.error(`Tockwise cannot start: ${e instanceof Error ? e.message.split('\n')[0] : String(e)}`);
+  const why = e instanceof Error ? e.message.split('\n')[0] : String(e);
+  // Faults past the opening checks (say, a damaged page read at start) still name the database.
+  const where = config! && !(e instanceof StartupError) ? ` (${config.databaseUrl ? safeUrl(config.databaseUrl) : join(config.dataDir, 'tockwise.db')})` : '';
+  console.error(`Tockwise cannot start: ${why}${where}`);
   process.exit(1);
 }
 const addr = app.server.address();

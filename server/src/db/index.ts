@@ -186,14 +186,36 @@ function cachePreparedStatements(sqlite: Database.Database): void {
   }) as typeof sqlite.prepare;
 }
 
+/**
+ * A file the server cannot use must stop the start, not answer every call with an error later: its pages
+ * are checked, and a write is tried and rolled back.
+ */
+function checkSqliteFile(sqlite: Database.Database): void {
+  const rows = sqlite.pragma('quick_check') as { quick_check: string }[];
+  if (rows.length !== 1 || rows[0].quick_check !== 'ok') throw new Error(`the file is damaged (${rows[0]?.quick_check ?? 'no answer'})`);
+  try {
+    sqlite.exec('begin immediate; create table tockwise_write_probe (x integer); rollback');
+  } finally {
+    if (sqlite.inTransaction) sqlite.exec('rollback');
+  }
+}
+
 function openSqlite(file: string, plugins: KyselyPlugin[]): { db: Kysely<DB>; end(): Promise<void> } {
-  const sqlite = new Database(file);
-  if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
-  sqlite.pragma('synchronous = NORMAL');
-  // A page cache of 64 MiB (the default is 2 MiB) keeps the indexes of a large history in memory.
-  sqlite.pragma('cache_size = -65536');
+  let sqlite: Database.Database | undefined;
+  try {
+    sqlite = new Database(file);
+    if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
+    sqlite.pragma('foreign_keys = ON');
+    sqlite.pragma('busy_timeout = 5000');
+    sqlite.pragma('synchronous = NORMAL');
+    // A page cache of 64 MiB (the default is 2 MiB) keeps the indexes of a large history in memory.
+    sqlite.pragma('cache_size = -65536');
+    if (file !== ':memory:') checkSqliteFile(sqlite);
+  } catch (e) {
+    sqlite?.close();
+    const why = e instanceof Error ? e.message : String(e);
+    throw new StartupError(`cannot use the database file ${file}: ${why.split('\n')[0]}`);
+  }
   cachePreparedStatements(sqlite);
   const db = new Kysely<DB>({ dialect: new SqliteDialect({ database: sqlite }), plugins });
   return { db, end: () => db.destroy() };
@@ -213,7 +235,8 @@ export async function openStore(target: string | StoreTarget, plugins: KyselyPlu
   if (error || failed) {
     await end();
     const why = error instanceof Error ? error.message : String(error);
-    throw new StartupError(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${why.split('\n')[0]}`);
+    const where = pgTarget ? safeUrl(t.url) : t.file;
+    throw new StartupError(`database migration failed${failed ? ` at ${failed.migrationName}` : ''} (${where}): ${why.split('\n')[0]}`);
   }
   return { db, dialect: pgTarget ? 'postgres' : 'sqlite', close: end };
 }
