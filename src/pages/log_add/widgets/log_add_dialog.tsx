@@ -275,7 +275,8 @@ const Ring = observer(function Ring({ con, onTap }: { con: LogAddController; onT
             fill="none"
             stroke="#2196F3"
             strokeWidth={RING_LINE}
-            strokeLinecap="round"
+            // A round cap would draw a dot at an empty ring.
+            strokeLinecap={progress > 0 ? 'round' : 'butt'}
             strokeDasharray={length}
             strokeDashoffset={length * (1 - progress)}
           />
