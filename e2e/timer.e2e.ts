@@ -1,6 +1,7 @@
 // The timer tab against the real server, each test with its own account and a clock that runs on.
 import { test, expect, type Page } from '@playwright/test';
 import { api, cst, newUser, openSignedIn, startClock } from './shell_support';
+import { openFromDrawer } from './route_support';
 import { pickOnWheel } from './touch';
 
 interface Seeded {
@@ -262,5 +263,24 @@ test.describe('the timer tab', () => {
     await expect(bubble).toBeVisible();
     await card.getByRole('button', { name: '关闭悬浮窗' }).tap();
     await expect(bubble).toHaveCount(0);
+  });
+
+  test('with 计时 hidden from the bar, the drawer opens "/log_add" without a menu icon, on the same running span', async ({ page }) => {
+    const s = await seed();
+    await page.addInitScript(() => localStorage.setItem('main_page_show_timer', 'true'));
+    await startClock(page);
+    await openSignedIn(page, s.token);
+    await expect(page.getByRole('tab', { name: '计时' })).toHaveCount(0);
+    await openFromDrawer(page, '计时', '/log_add');
+    const top = page.locator('[data-top="true"]');
+    await expect(top.getByTestId('timer-title')).toHaveText('请选择活动');
+    await expect(top.getByRole('button', { name: '菜单' })).toHaveCount(0);
+    await top.getByTestId('timer-picker').getByRole('button', { name: '冥想', exact: true }).tap();
+    await expect(top.getByTestId('timer-title')).toHaveText('冥想');
+    await page.goBack();
+    await expect(page.locator('[data-top="true"][data-route="/main_page"]')).toHaveCount(1);
+    await page.reload();
+    await openFromDrawer(page, '计时', '/log_add');
+    await expect(page.locator('[data-top="true"]').getByTestId('timer-title')).toHaveText('冥想');
   });
 });
