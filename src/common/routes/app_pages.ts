@@ -33,6 +33,9 @@ import { CategoryPage } from '@/pages/category';
 import { CategoryBinding } from '@/pages/category/binding';
 import { AnalyseRoutePage } from '@/pages/analyse';
 import { SearchLogPage } from '@/pages/frame/search_log';
+import { StorePage } from '@/pages/store';
+import { StoreAddPage } from '@/pages/frame/store_add';
+import { DataLogPage } from '@/pages/frame/data_log';
 import { RouteObservers } from './route_observers';
 
 export class AppPages {
@@ -55,6 +58,9 @@ export class AppPages {
     { name: '/target_detail', page: () => createElement(TargetDetailPage) },
     { name: '/target_add', page: () => createElement(TargetAddPage) },
     { name: '/tag_add', page: () => createElement(TimeTagAddPage) },
+    { name: '/store', page: () => createElement(StorePage) },
+    { name: '/data_log', page: () => createElement(DataLogPage) },
+    { name: '/store_add', page: () => createElement(StoreAddPage) },
     { name: '/search_log', page: () => createElement(SearchLogPage) },
     { name: '/system_set', page: () => createElement(SystemSetPage) },
     { name: '/about', page: () => createElement(AboutPage) },

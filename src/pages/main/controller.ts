@@ -16,6 +16,7 @@ import { LogController } from '@/pages/log/controller';
 import { AnalyseController } from '@/pages/analyse/controller';
 import { LogAddController } from '@/pages/log_add/controller';
 import { TargetController } from '@/pages/target/controller';
+import { StoreController } from '@/pages/store/controller';
 import { StorageKeys } from '@/common/services/storage_service';
 import * as date from '@/common/utils/date';
 import { AppUtil } from '@/common/utils/app_util';
@@ -48,6 +49,7 @@ export const MAIN_TABS: readonly MainTab[] = [
   { label: '计时', hideKey: 'main_page_show_timer', icon: 'hourglass-outline', iconSize: 23, page: 1 },
   { label: '分析', hideKey: 'main_page_show_analyse', icon: 'fenxi', page: 3 },
   { label: '目标', hideKey: 'main_page_show_target', icon: 'mubiao', iconSize: 20, page: 2 },
+  { label: '动力', hideKey: 'main_page_show_store', icon: 'jiadian_chatou', iconSize: 20, page: 4 },
 ];
 
 /** The page view always has five pages; an item's `page` is its place among them. */
@@ -317,6 +319,15 @@ export class MainController extends Controller {
         }
         this.targetVisits += 1;
         this.pageController.jumpToPage(2);
+        break;
+      }
+      case '动力': {
+        this.pageController.jumpToPage(4);
+        if (this.storeVisits > 0) {
+          const store = StoreController.to();
+          if (store.state.rewards.length > 0) store.fetchList().catch(() => undefined);
+        }
+        this.storeVisits += 1;
         break;
       }
       default:

@@ -7,6 +7,7 @@ import { AnalysePage } from '@/pages/analyse';
 import { TestPage } from '@/pages/log/widgets/test_page';
 import { LogAddPage } from '@/pages/log_add';
 import { TargetPage } from '@/pages/target';
+import { StorePage } from '@/pages/store';
 import { MainController, MAIN_PAGE_COUNT } from './controller';
 import styles from './main.module.css';
 
@@ -32,7 +33,11 @@ const PAGES: ReadonlyArray<(() => ReactNode) | undefined> = [
       <AnalysePage />
     </TestPage>
   ),
+  () => <StorePage showMenu />,
 ];
+
+/** Pages built again on each visit (not kept alive): their body loads each time it shows. */
+const REBUILT_PAGES: ReadonlySet<number> = new Set([4]);
 
 const PageSlots = observer(function PageSlots({ con }: { con: MainController }) {
   const current = con.pageController.page;
@@ -40,7 +45,7 @@ const PageSlots = observer(function PageSlots({ con }: { con: MainController }) 
   for (let i = 0; i < MAIN_PAGE_COUNT; i++) {
     const build = PAGES[i];
     // Only pages of the bar are built, each on its first visit; a built page stays mounted and keeps its state.
-    const used = con.bottomTabs.some((t) => t.page === i) && con.builtPages.has(i);
+    const used = con.bottomTabs.some((t) => t.page === i) && con.builtPages.has(i) && (!REBUILT_PAGES.has(i) || i === current);
     slots.push(
       <div key={i} className={i === current ? styles.pageSlot : `${styles.pageSlot} ${styles.hidden}`} data-page={i} aria-hidden={i !== current}>
         {build && used ? build() : null}
