@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AxiosError } from 'axios';
 import { container } from '@/framework';
-import { ResponseEntity, Target } from '@/common/entities';
+import { ResponseEntity, Store, Target } from '@/common/entities';
 import { UserAPI } from '@/common/apis/user_api';
 import { ConfigStore } from '@/common/store/config_store';
 import { TimeItemClassStore } from '@/common/store/time_item_class_store';
@@ -16,6 +16,7 @@ import { LogAddController } from '@/pages/log_add/controller';
 import { COMPLEX_RETRY_DELAY_MS, MainController } from './controller';
 import { AnalyseController } from '@/pages/analyse/controller';
 import { TargetController } from '@/pages/target/controller';
+import { StoreController } from '@/pages/store/controller';
 import { runInAction } from 'mobx';
 
 vi.mock('@/common/widgets/toast', () => ({ toastInfo: vi.fn(async () => true) }));
@@ -165,7 +166,7 @@ describe('the bottom bar', () => {
   it('a tap on 计时 restores the timer, saves index 1 and shows page 1; hidden, it leaves the bar', async () => {
     vi.spyOn(UserAPI, 'complexData').mockResolvedValue(new ResponseEntity({ code: 2 }));
     const con = container.put(MainController, new MainController());
-    expect(con.bottomTabs.map((t) => t.label)).toEqual(['记录', '计时', '分析', '目标']);
+    expect(con.bottomTabs.map((t) => t.label)).toEqual(['记录', '计时', '分析', '目标', '动力']);
     const timer = LogAddController.to();
     const restore = vi.spyOn(timer, 'initPageData').mockResolvedValue();
     con.handleNavBarTap(1);
@@ -177,13 +178,14 @@ describe('the bottom bar', () => {
     localStorage.setItem('main_page_show_timer', 'true');
     await freshStorageKeeping();
     const hidden = container.put(MainController, new MainController());
-    expect(hidden.bottomTabs.map((t) => t.label)).toEqual(['记录', '分析', '目标']);
+    expect(hidden.bottomTabs.map((t) => t.label)).toEqual(['记录', '分析', '目标', '动力']);
   });
 
   it('目标 shows page 2 from its place in the bar, and refreshes listed targets from the second tap on', async () => {
     vi.spyOn(UserAPI, 'complexData').mockResolvedValue(new ResponseEntity({ code: 2 }));
     localStorage.setItem('main_page_show_timer', 'true');
     localStorage.setItem('main_page_show_analyse', 'true');
+    localStorage.setItem('main_page_show_store', 'true');
     await freshStorageKeeping();
     const con = container.put(MainController, new MainController());
     expect(con.bottomTabs.map((t) => t.label)).toEqual(['记录', '目标']);
@@ -197,6 +199,32 @@ describe('the bottom bar', () => {
     con.handleNavBarTap(1);
     expect(refresh).toHaveBeenCalledTimes(1);
     expect(con.targetVisits).toBe(3);
+  });
+
+  it('动力 (index 1 with 计时 and 分析 hidden) shows page 4 and refetches from the second tap only when rewards are listed', async () => {
+    vi.spyOn(UserAPI, 'complexData').mockResolvedValue(new ResponseEntity({ code: 2 }));
+    for (const k of ['main_page_show_timer', 'main_page_show_analyse', 'main_page_show_target']) localStorage.setItem(k, 'true');
+    await freshStorageKeeping();
+    const con = container.put(MainController, new MainController());
+    expect(con.bottomTabs.map((t) => t.label)).toEqual(['记录', '动力']);
+    const store = StoreController.to();
+    const fetch = vi.spyOn(store, 'fetchList').mockResolvedValue();
+    con.handleNavBarTap(1);
+    expect([con.state.page, con.pageController.page]).toEqual([1, 4]);
+    con.handleNavBarTap(1);
+    expect(fetch).not.toHaveBeenCalled();
+    store.getList([new Store({ id: '1' })]);
+    con.handleNavBarTap(1);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    container.delete(StoreController);
+  });
+
+  it('hides 动力 under "main_page_show_store"', async () => {
+    vi.spyOn(UserAPI, 'complexData').mockResolvedValue(new ResponseEntity({ code: 2 }));
+    localStorage.setItem('main_page_show_store', 'true');
+    await freshStorageKeeping();
+    const con = container.put(MainController, new MainController());
+    expect(con.bottomTabs.map((t) => t.label)).not.toContain('动力');
   });
 
   it('builds only the page it opens on; a tapped page joins the built ones and stays', async () => {

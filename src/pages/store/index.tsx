@@ -62,22 +62,28 @@ function income(): number {
   return typeof m === 'number' && Number.isFinite(m) ? m : 0;
 }
 
+/** The time-value dialog's lines for a monthly income `m`. */
+export function timeValueLines(m: number): [string, string][] {
+  return [
+    ['每月价值:', m.toFixed(2)],
+    ['每周价值:', ((m / 30) * 7).toFixed(2)],
+    ['每日价值:', (m / 30).toFixed(2)],
+    ['小时价值:', (m / 720).toFixed(2)],
+  ];
+}
+
 function showTimeValue(): void {
   const m = income();
-  const line = (label: string, v: number) => (
-    <div style={{ fontSize: font(14) }}>
-      {label}
-      {v.toFixed(2)}💰
-    </div>
-  );
   const opened = openDialog(
     () => (
       <div className={styles.dialog} role="dialog" aria-label="时间价值">
         <div style={{ fontSize: font(16), fontWeight: 700 }}>时间价值</div>
-        {line('每月价值:', m)}
-        {line('每周价值:', (m / 30) * 7)}
-        {line('每日价值:', m / 30)}
-        {line('小时价值:', m / 720)}
+        {timeValueLines(m).map(([label, v]) => (
+          <div key={label} style={{ fontSize: font(14) }}>
+            {label}
+            {v}💰
+          </div>
+        ))}
         <div style={{ fontSize: font(10), color: '#9e9e9e' }}>你的每一分钟都有其价值，请珍视时间</div>
         <div style={{ fontSize: font(10), color: '#9e9e9e' }}>(根据设置中收入计算)</div>
         <div className={styles.dialogButtons}>
