@@ -73,6 +73,14 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
         }
       : false,
     bodyLimit: BODY_LIMIT,
+    // A client that never finishes its request, or goes silent, must not hold its socket for ever.
+    requestTimeout: config.requestTimeoutMs,
+    connectionTimeout: 2 * config.requestTimeoutMs,
+    http: {
+      headersTimeout: config.requestTimeoutMs,
+      // How often Node looks for requests past their time (30 s by default).
+      connectionsCheckingInterval: Math.min(1000, config.requestTimeoutMs),
+    },
     // X-Forwarded-For names the client only when it comes from a proxy the settings trust.
     // (A hop count works as well, though the option's type leaves it out.)
     trustProxy: config.trustProxy as boolean | string[],

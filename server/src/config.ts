@@ -35,6 +35,8 @@ export interface ServerConfig {
   iosVersion: VersionInfo;
   /** Proxies whose X-Forwarded-For names the client: addresses or CIDR ranges, or a hop count; none by default. */
   trustProxy: string[] | number | false;
+  /** Longest time a request may take to arrive whole, and a connection may stay silent (ms). */
+  requestTimeoutMs: number;
   /** Per-client limits of the calls open without sign-in. */
   limits: { signIn: ClientLimit; register: ClientLimit; mail: ClientLimit; reset: ClientLimit };
 }
@@ -127,6 +129,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       androidUrl: '',
     },
     trustProxy: trustProxySetting(env.TRUST_PROXY),
+    requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
     limits: {
       signIn: { max: intSetting(env, 'LIMIT_SIGN_IN', 30, 1, 1_000_000), seconds: 60 },
       register: { max: intSetting(env, 'LIMIT_REGISTER', 20, 1, 1_000_000), seconds: 3600 },
