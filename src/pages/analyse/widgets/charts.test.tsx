@@ -48,3 +48,28 @@ describe('活动记录 log cards', () => {
     expect(screen.getByTestId('item-log').textContent).toBe(`${line}2024-05-03 08:00 `);
   });
 });
+
+describe('the doughnut tooltip', () => {
+  it('hides 1800 ms after a tap on a slice; the timer goes with the chart', async () => {
+    vi.useFakeTimers();
+    const { tooltipTimer } = await import('./pie_analyse_widget');
+    const handlers: Record<string, () => void> = {};
+    const chart = {
+      on: (name: string, h: () => void) => (handlers[name] = h),
+      off: vi.fn(),
+      dispatchAction: vi.fn(),
+      isDisposed: () => false,
+    };
+    const stop = tooltipTimer(chart as never);
+    handlers.click();
+    vi.advanceTimersByTime(1799);
+    expect(chart.dispatchAction).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(1);
+    expect(chart.dispatchAction).toHaveBeenCalledWith({ type: 'hideTip' });
+    handlers.click();
+    stop();
+    vi.advanceTimersByTime(5000);
+    expect(chart.dispatchAction).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
+  });
+});

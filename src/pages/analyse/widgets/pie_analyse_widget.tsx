@@ -30,7 +30,7 @@ const NATURE_BUTTONS = [
 ] as const;
 
 /** Hides the tapped slice's tooltip 1800 ms after it showed; the timer goes with the chart. */
-function tooltipTimer(chart: EChartsType): () => void {
+export function tooltipTimer(chart: EChartsType): () => void {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const onShow = () => {
     if (timer !== undefined) clearTimeout(timer);
