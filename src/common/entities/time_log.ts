@@ -139,6 +139,9 @@ export class ItemListResponseEntity {
 }
 
 export class LogListResponseEntity {
+  /** The reply's own code and msg: only code 1 is a list to show. */
+  code?: number;
+  msg?: string;
   counts?: number;
   pagesize?: number;
   pages?: number;
@@ -147,6 +150,8 @@ export class LogListResponseEntity {
 
   static fromJson(json: Json): LogListResponseEntity {
     const r = new LogListResponseEntity();
+    if (typeof json.code === 'number') r.code = json.code;
+    if (typeof json.msg === 'string') r.msg = json.msg;
     r.counts = strictInt(json.counts, 'counts');
     r.pagesize = strictInt(json.pagesize, 'pagesize');
     r.pages = strictInt(json.pages, 'pages');

@@ -26,6 +26,8 @@ export interface RankRow {
   /** t ÷ the longest row's t: the longest row is full. */
   progress: number;
   barColor: number;
+  /** "日均…": only when the breakdown covers several days. */
+  avgText?: string;
 }
 
 export interface PieChartData {
@@ -73,6 +75,12 @@ export function rowTimeText(seconds: number): string {
   return seconds <= 60 ? `${seconds}s` : date.gatTimeCountStrEn(Math.trunc(seconds / 60));
 }
 
+/** The daily average of `seconds` over `days` days: 日均60s up to a minute, else 日均N时N分. */
+export function dailyAverageText(seconds: number, days: number): string {
+  const avg = Math.trunc(seconds / Math.max(1, days));
+  return avg <= 60 ? `日均${avg}s` : `日均${date.gatTimeCountStrEn(Math.trunc(avg / 60))}`;
+}
+
 /**
  * `totalTime` is the range's seconds over all natures: a slice shows only above 0.5 % of it,
  * so a nature with little time may list rows yet draw no slice.
@@ -80,7 +88,7 @@ export function rowTimeText(seconds: number): string {
 export function changeNature(
   summary: readonly SummaryEntry[],
   totalTime: number,
-  opts: { nature?: number; useCustomColor?: boolean } = {},
+  opts: { nature?: number; useCustomColor?: boolean; days?: number } = {},
 ): Breakdown {
   const nature = opts.nature ?? ALL_NATURES;
   const qualifies = (e: SummaryEntry) => (nature === ALL_NATURES || e.item.nature === nature) && e.total_time !== 0;
@@ -112,6 +120,7 @@ export function changeNature(
       timeText: rowTimeText(t),
       progress: max > 0 ? t / max : 0,
       barColor: barColorOf(e.item.nature),
+      ...(opts.days !== undefined ? { avgText: dailyAverageText(t, opts.days) } : {}),
     });
     const color = opts.useCustomColor
       ? ColorsUtil.webColor(e.item.icon_color)

@@ -20,8 +20,8 @@ import { AnalyseState, type LineSeries } from './state';
 export const PIE_FILTER_KEY = 'pie_filter_list';
 export const DAY_PAGE_SIZE = 999;
 
-/** Tabs of the analysis page; the week and custom-range pages join later. */
-export const ANALYSE_TABS: TabItem[] = [{ title: '日览' }];
+/** Tabs of the analysis page: the day, the week and (later) a custom range. */
+export const ANALYSE_TABS: TabItem[] = [{ title: '日览' }, { title: '周览' }];
 
 export const TIME_SERIES = [
   { name: '积极', color: 0xff4caf50, field: '0' },

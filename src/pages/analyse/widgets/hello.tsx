@@ -24,6 +24,7 @@ import type { AnalyseController } from '../controller';
 import { steppedRange } from '../range_step';
 import { PieAnalyseWidget } from './pie_analyse_widget';
 import { NatureList } from './nature_pages';
+import { WeekViewWidget } from './week_view';
 import { ScoreTrendBlock, TimeTrendBlock } from './trend_charts';
 import styles from './analyse.module.css';
 
@@ -325,12 +326,24 @@ function DayPage({ con }: { con: AnalyseController }) {
   );
 }
 
-/** The analysis pager; until the week and custom-range pages exist it holds the day page alone. */
-export function HelloWidget({ con }: { con: AnalyseController }) {
+/** The analysis pager: the day and the week; a page is built when first shown and then kept. */
+export const HelloWidget = observer(function HelloWidget({ con }: { con: AnalyseController }) {
+  const index = con.state.tabIndex;
+  const [built, setBuilt] = useState<number[]>([0]);
+  useEffect(() => {
+    if (!built.includes(index)) setBuilt((b) => [...b, index]);
+  }, [index, built]);
+  const page = (i: number, child: ReactNode) =>
+    built.includes(i) || i === index ? (
+      <div key={i} style={{ display: i === index ? 'block' : 'none', height: '100%' }}>
+        <TestPage>{child}</TestPage>
+      </div>
+    ) : null;
   return (
-    <TestPage>
-      <DayPage con={con} />
-    </TestPage>
+    <>
+      {page(0, <DayPage con={con} />)}
+      {page(1, <WeekViewWidget />)}
+    </>
   );
-}
+});
 

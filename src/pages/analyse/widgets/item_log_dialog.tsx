@@ -6,10 +6,20 @@ import { font } from '@/framework';
 import * as date from '@/common/utils/date';
 import { showMyDialog } from '@/common/widgets/my_dialog';
 import type { TimeLog } from '@/common/entities';
-import type { AnalyseController } from '../controller';
+import type { RefreshController } from '@/pages/log/refresh_controller';
 import styles from './analyse.module.css';
 
-export function showItemLogListDialog(con: AnalyseController, itemId: string): void {
+/** What the dialog needs of its owner: the day analysis, the week or the range, each over its own range. */
+export interface LogDialogOwner {
+  itemLogList: TimeLog[];
+  logRefreshController: RefreshController;
+  openItemLogList(itemId: string): Promise<void>;
+  retryLogList(): Promise<void>;
+  onRefreshLogList(): Promise<void>;
+  onLoadingLogList(): Promise<void>;
+}
+
+export function showItemLogListDialog(con: LogDialogOwner, itemId: string): void {
   void con.openItemLogList(itemId);
   void showMyDialog('活动记录', <ItemLogList con={con} />, { width: 298 });
 }
@@ -28,7 +38,7 @@ export function LogCard({ log }: { log: TimeLog }) {
   );
 }
 
-const Footer = observer(function Footer({ con }: { con: AnalyseController }) {
+const Footer = observer(function Footer({ con }: { con: LogDialogOwner }) {
   const state = con.logRefreshController.footerState;
   let body;
   switch (state) {
@@ -66,7 +76,7 @@ const Footer = observer(function Footer({ con }: { con: AnalyseController }) {
   );
 });
 
-export const ItemLogList = observer(function ItemLogList({ con }: { con: AnalyseController }) {
+export const ItemLogList = observer(function ItemLogList({ con }: { con: LogDialogOwner }) {
   const box = useRef<HTMLDivElement>(null);
   return (
     <div

@@ -13,7 +13,8 @@ import { EChart } from '@/common/widgets/echart';
 import { Icon } from '@/common/widgets/icon';
 import { cssColor } from '@/common/widgets/widget_colors';
 import type { AnalyseController } from '../controller';
-import { notLoadedSeries, wholePercent, type RankRow } from '../breakdown';
+import { notLoadedSeries, wholePercent, type PieSeries, type RankRow } from '../breakdown';
+import type { SummaryEntry } from '../day_engine';
 import { steppedRange } from '../range_step';
 import { doughnutOption } from './pie_chart_option';
 import { showItemLogListDialog } from './item_log_dialog';
@@ -46,9 +47,45 @@ export function tooltipTimer(chart: EChartsType): () => void {
   };
 }
 
-const Doughnut = observer(function Doughnut({ con }: { con: AnalyseController }) {
-  // Before any breakdown the ring reads "无数据"; it is drawn, never written into the state.
-  const series = con.state.seriesList[0] ?? notLoadedSeries();
+/** The figures a doughnut card shows: the day's, the week's or the range's state. */
+export interface DoughnutState {
+  totalTime: number;
+  positiveTime: number;
+  positiveRatio: number;
+  ordinaryTime: number;
+  ordinaryRatio: number;
+  negativeTime: number;
+  negativeRatio: number;
+  natureSelected: boolean;
+  showRankList: boolean;
+  rankList: RankRow[];
+  seriesList: PieSeries[];
+  summaryList: SummaryEntry[];
+}
+
+/** One card over a source; the week and the range differ from the day only by these options. */
+export interface DoughnutSource {
+  state: DoughnutState;
+  changeNature(summary: readonly SummaryEntry[], opts: { nature?: number }): void;
+  /** The activities the day analysis leaves out (the note shows while there is one). */
+  filterList: () => readonly unknown[];
+  openItem(id: string): void;
+  /** The ring's text before the first breakdown. */
+  placeholder?: string;
+  /** Rows shown without a fold button. */
+  alwaysShowRows?: boolean;
+}
+
+function placeholderSeries(text?: string): PieSeries {
+  if (text === undefined) return notLoadedSeries();
+  const s = notLoadedSeries();
+  return { ...s, data: s.data.map((d) => ({ ...d, title: text, label: text })) };
+}
+
+const Doughnut = observer(function Doughnut({ src }: { src: DoughnutSource }) {
+  // Before any breakdown the ring shows the placeholder; it is drawn, never written into the state.
+  const first = src.state.seriesList[0];
+  const series = useMemo(() => first ?? placeholderSeries(src.placeholder), [first, src.placeholder]);
   const option = useMemo(() => doughnutOption(series), [series]);
   return <EChart option={option} onChart={tooltipTimer} />;
 });
@@ -68,7 +105,14 @@ export function RankRowView({ row, onTap }: { row: RankRow; onTap: () => void })
             </span>
             <span style={{ fontSize: font(12), marginLeft: 6 }}>{row.shareText}</span>
           </span>
-          <span style={{ fontSize: font(12) }}>{row.timeText}</span>
+          <span style={{ display: 'flex', alignItems: 'center' }}>
+            {row.avgText ? (
+              <span className={styles.avgChip} style={{ fontSize: font(10) }} data-testid="avg-chip">
+                {row.avgText}
+              </span>
+            ) : null}
+            <span style={{ fontSize: font(12) }}>{row.timeText}</span>
+          </span>
         </span>
         <span className={styles.bar}>
           <span className={styles.barFill} style={{ display: 'block', width: `${row.progress * 100}%`, background: cssColor(row.barColor) }} />
@@ -83,8 +127,9 @@ function rowColor(text: string | undefined): number {
   return (0xff000000 + parseInt(text.slice(1), 16)) >>> 0;
 }
 
-const CardBody = observer(function CardBody({ con }: { con: AnalyseController }) {
-  const st = con.state;
+const CardBody = observer(function CardBody({ src }: { src: DoughnutSource }) {
+  const st = src.state;
+  const showRows = src.alwaysShowRows || st.showRankList;
   return (
     <div className={styles.cardColumn}>
       <div className={styles.row}>
@@ -92,7 +137,7 @@ const CardBody = observer(function CardBody({ con }: { con: AnalyseController })
           <IconChartDonut size={16} color="#2196F3" />
           {'共计' + date.gatTimeCountStrEn(Math.trunc(st.totalTime / 60))}
         </span>
-        {st.filterList.length > 0 ? (
+        {src.filterList().length > 0 ? (
           <span className={styles.filterNote} style={{ fontSize: font(12) }}>
             存在过滤活动
           </span>
@@ -108,11 +153,11 @@ const CardBody = observer(function CardBody({ con }: { con: AnalyseController })
           </div>
         ) : null}
         <div className={styles.doughnutLayer}>
-          <Doughnut con={con} />
+          <Doughnut src={src} />
         </div>
         {st.natureSelected ? (
           <div className={`${styles.doughnutLayer} ${styles.holeAll}`}>
-            {tagButton(() => con.changeNature(st.summaryList, { nature: -1 }), '所有', { fontColor: '#616161', padding: 8 })}
+            {tagButton(() => src.changeNature(st.summaryList, { nature: -1 }), '所有', { fontColor: '#616161', padding: 8 })}
           </div>
         ) : null}
       </div>
@@ -130,21 +175,22 @@ const CardBody = observer(function CardBody({ con }: { con: AnalyseController })
                 </span>
                 <span style={{ fontSize: font(13) }}>{date.gatTimeCountStrEn(Math.trunc(st[b.time] / 60))}</span>
               </span>,
-              () => con.changeNature(st.summaryList, { nature: b.nature }),
+              () => src.changeNature(st.summaryList, { nature: b.nature }),
               102,
               { height: 68, fontColor: b.fg },
             )}
           </span>
         ))}
       </div>
-      <div style={{ height: st.showRankList ? 18 : 6 }} />
-      {st.showRankList ? (
+      <div style={{ height: showRows ? 18 : 6 }} />
+      {showRows ? (
         <div className={styles.rankWrap} data-testid="rank-list">
           {st.rankList.map((row, i) => (
-            <RankRowView key={`${row.id}-${i}`} row={row} onTap={() => showItemLogListDialog(con, String(row.id))} />
+            <RankRowView key={`${row.id}-${i}`} row={row} onTap={() => src.openItem(String(row.id))} />
           ))}
         </div>
       ) : null}
+      {src.alwaysShowRows ? null : (
       <button
         type="button"
         className={styles.fold}
@@ -153,6 +199,7 @@ const CardBody = observer(function CardBody({ con }: { con: AnalyseController })
       >
         {st.showRankList ? <IconChevronUp size={24} color="#757575" /> : <IconChevronDown size={24} color="#757575" />}
       </button>
+      )}
     </div>
   );
 });
@@ -178,11 +225,25 @@ const RangeHeader = observer(function RangeHeader({ con }: { con: AnalyseControl
   );
 });
 
+/** The doughnut card alone, over any source. */
+export function DoughnutCard({ src, bottomMargin = true }: { src: DoughnutSource; bottomMargin?: boolean }) {
+  return PageCard(<CardBody src={src} />, { isMin: true, showTopMargin: false, bottomMargin });
+}
+
 export function PieAnalyseWidget({ con, hideHeader = false }: { con: AnalyseController; hideHeader?: boolean }) {
+  const src = useMemo<DoughnutSource>(
+    () => ({
+      state: con.state,
+      changeNature: (summary, opts) => con.changeNature(summary, opts),
+      filterList: () => con.state.filterList,
+      openItem: (id) => showItemLogListDialog(con, id),
+    }),
+    [con],
+  );
   return (
     <div data-testid="pie-analyse">
       {hideHeader ? null : <RangeHeader con={con} />}
-      {PageCard(<CardBody con={con} />, { isMin: true, showTopMargin: false })}
+      <DoughnutCard src={src} />
     </div>
   );
 }
