@@ -51,7 +51,7 @@ const Picker = observer(function Picker({ con }: { con: LogAddController }) {
   const st = con.state;
   if (st.hasItem || st.fastCountTime) return null;
   return (
-    <div className={`${styles.layer} ${styles.picker}`} data-testid="timer-picker" ref={(el) => (con.scrollView = el ?? con.scrollView)}>
+    <div className={`${styles.layer} ${styles.picker}`} data-testid="timer-picker">
       <div className={styles.spacer} />
       {st.itemTimerSelectModel ? (
         <div data-testid="timer-picker-classes">
