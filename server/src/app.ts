@@ -12,6 +12,7 @@ import { schemaRefusal } from './http/schema_message.js';
 import { Refusal } from './domain/refusal.js';
 import { stripNulls } from './http/schema.js';
 import { registerRateLimit } from './http/rate_limit.js';
+import { registerHeaders } from './http/headers.js';
 import { makeHasher } from './domain/passwords.js';
 import { outboxMailer, smtpMailer, type Mailer } from './domain/mail.js';
 import { userRoutes } from './routes/user.js';
@@ -140,6 +141,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     return reply.code(500).send(envelope(500, '内部错误'));
   });
 
+  await registerHeaders(app);
   await registerRateLimit(app, ctx.db, ctx.now);
 
   await app.register(
