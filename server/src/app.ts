@@ -9,7 +9,8 @@ import { ensureAggregates } from './domain/aggregates.js';
 import type { Ctx } from './http/context.js';
 import { CODE_REFUSED, envelope } from './http/envelope.js';
 import { schemaRefusal } from './http/schema_message.js';
-import { Refusal } from './domain/refusal.js';
+import { Refusal, refuse } from './domain/refusal.js';
+import { isWellFormed } from './domain/text.js';
 import { stripNulls } from './http/schema.js';
 import { registerRateLimit } from './http/rate_limit.js';
 import { registerHeaders } from './http/headers.js';
@@ -59,6 +60,13 @@ const BODY_LIMIT = 1024 * 1024;
 /** An address with the value of every `userCode` query parameter replaced by ***. */
 export function maskSecrets(url: string): string {
   return url.replace(/([?&]userCode=)[^&#]*/gi, '$1***');
+}
+
+function wellFormedDeep(value: unknown): boolean {
+  if (typeof value === 'string') return isWellFormed(value);
+  if (Array.isArray(value)) return value.every(wellFormedDeep);
+  if (value && typeof value === 'object') return Object.entries(value).every(([k, v]) => isWellFormed(k) && wellFormedDeep(v));
+  return true;
 }
 
 export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> {
@@ -126,6 +134,8 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
 
   app.addHook('preValidation', async (req) => {
     req.body = req.body === undefined ? {} : stripNulls(req.body);
+    // A lone surrogate half would be stored as replacement characters: refuse it rather than change it.
+    if (!wellFormedDeep(req.body)) refuse('内容包含无效字符');
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {

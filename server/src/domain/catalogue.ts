@@ -1,3 +1,4 @@
+import { looksEmpty, normalTitle } from './text.js';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { refuse } from './refusal.js';
@@ -172,7 +173,7 @@ const TITLES = {
 } as const;
 export type TitledTable = keyof typeof TITLES;
 
-/** A trimmed title no other live row of the caller's has (the row itself aside, on an edit). */
+/** A trimmed, NFC title no other live row of the caller's has (the row itself aside, on an edit). */
 export async function freeTitle(
   db: Db,
   table: TitledTable,
@@ -181,8 +182,8 @@ export async function freeTitle(
   selfId: number | null,
   msgs: { empty: string; taken: string },
 ): Promise<string> {
-  const t = title.trim();
-  if (t === '') refuse(msgs.empty);
+  const t = normalTitle(title);
+  if (looksEmpty(t)) refuse(msgs.empty);
   const { column, soft } = TITLES[table];
   // The table and column come from the constant above, never from the request.
   let q = (db as unknown as Kysely<Record<TitledTable, { id: number; user_id: number; deleted_at: number | null } & Record<string, unknown>>>)

@@ -1,6 +1,7 @@
 // Changes to logs. Each runs inside the caller's transaction, together with the points record it
 // causes and every read it depends on (ownership, the stored score), so that two requests at once
 // cannot both act on what either saw before the other wrote.
+import { charCount } from './text.js';
 import type { Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { ownIds, ownItem } from './catalogue.js';
@@ -50,7 +51,7 @@ async function prepare(trx: Trx, userId: number, v: NewLog) {
   if (v.end_time < v.start_time) refuse('结束时间必须大于开始时间');
   const total = v.end_time - v.start_time;
   if (total > MAX_LOG_SECONDS) refuse('记录时间不能大于18小时');
-  if ((v.content ?? '').length > MAX_CONTENT) refuse(`备注不能超过${MAX_CONTENT}字`);
+  if (charCount(v.content ?? '') > MAX_CONTENT) refuse(`备注不能超过${MAX_CONTENT}字`);
   const tagIds = v.tags ? await ownIds(trx, 'tags', userId, v.tags.map((t) => toId(t.id)), '标签不存在') : undefined;
   const user = await trx.selectFrom('users').select('month_free_money').where('id', '=', userId).executeTakeFirstOrThrow();
   return { item, total, tagIds, cents: timeValueCents(total, user.month_free_money, item.multiple) };

@@ -13,6 +13,7 @@ beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tockwise-headers-'));
   mkdirSync(join(dir, 'assets'));
   writeFileSync(join(dir, 'index.html'), '<!doctype html><title>t</title>');
+  writeFileSync(join(dir, 'overlay.html'), '<!doctype html><title>o</title>');
   writeFileSync(join(dir, 'assets', 'index-abc.js'), 'console.log(1)');
   app = await buildApp({ config: readConfig({ SCRYPT_COST: '1024', DATA_DIR: dir }), dbFile: ':memory:', staticDir: dir });
 });
@@ -39,6 +40,13 @@ describe('headers', () => {
     expect(res.headers['x-frame-options']).toBe('DENY');
     if (noStore) expect(res.headers['cache-control']).toBe('no-store');
     else expect(res.headers['cache-control']).not.toBe('no-store');
+  });
+
+  it('lets only the app itself frame the floating timer page', async () => {
+    const res = await app.inject({ method: 'GET', url: '/overlay.html' });
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'self'");
+    expect(res.headers['content-security-policy']).not.toContain("frame-ancestors 'none'");
+    expect(res.headers['x-frame-options']).toBe('SAMEORIGIN');
   });
 
   it.each(['/no/such/page?x=<script>', '/api/No/such'])('answers 404 for %s without repeating the address', async (url) => {

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import helmet from '@fastify/helmet';
 import { envelope } from './envelope.js';
 
+const OVERLAY_PAGE = '/overlay.html';
 const DEFAULT_TILE_URL = 'https://tile.openstreetmap.org/{z}/{x}/{y}.png';
 
 /**
@@ -52,9 +53,16 @@ export async function registerHeaders(app: FastifyInstance, env: NodeJS.ProcessE
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     xFrameOptions: { action: 'deny' },
   });
-  // API replies are one user's data: never kept by a browser or a proxy.
   app.addHook('onSend', async (req, reply, payload) => {
-    if (req.url.startsWith('/api/') || req.url === '/api') reply.header('cache-control', 'no-store');
+    const path = req.url.split('?')[0];
+    // API replies are one user's data: never kept by a browser or a proxy.
+    if (path.startsWith('/api/') || path === '/api') reply.header('cache-control', 'no-store');
+    // The floating timer shows the overlay page in a frame of the app's own: only the app may frame it.
+    if (path === OVERLAY_PAGE) {
+      const csp = reply.getHeader('content-security-policy');
+      if (typeof csp === 'string') reply.header('content-security-policy', csp.replace("frame-ancestors 'none'", "frame-ancestors 'self'"));
+      reply.header('x-frame-options', 'SAMEORIGIN');
+    }
     return payload;
   });
   // The framework's own 404 repeats the address asked for; this one says nothing about it.

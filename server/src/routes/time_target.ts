@@ -1,3 +1,4 @@
+import { looksEmpty, normalTitle } from '../domain/text.js';
 import type { FastifyInstance } from 'fastify';
 import type { Kysely, Transaction } from 'kysely';
 import type { Ctx } from '../http/context.js';
@@ -165,8 +166,8 @@ export function timeTargetRoutes(app: FastifyInstance, ctx: Ctx): void {
   async function targetValues(userId: number, d: Body, old: TargetRow | null) {
     const v: Record<string, string | number> = {};
     if (d.title !== undefined) {
-      const title = String(d.title).trim();
-      if (title === '') refuse('请填写目标名称');
+      const title = normalTitle(String(d.title));
+      if (looksEmpty(title)) refuse('请填写目标名称');
       v.title = title;
     } else if (!old) refuse('请填写目标名称');
     if (!old && d.target_value === undefined) refuse('目标值必须大于0');

@@ -13,6 +13,7 @@ import { PointsType } from '../domain/points.js';
 import { deleteAccount, wipeLogs, zeroScore } from '../domain/account.js';
 import { checkThrottled, forgetFailures } from '../domain/throttle.js';
 import { limitConfig } from '../http/rate_limit.js';
+import { charCount } from '../domain/text.js';
 
 // The app's own e-mail rule; inputs are capped first so the pattern's backtracking stays small.
 const EMAIL = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;
@@ -34,7 +35,8 @@ function normEmail(text: string): string {
 }
 
 function checkPassword(pw: string): void {
-  if (pw.length < MIN_PASSWORD || pw.length > MAX_PASSWORD) refuse(`密码长度需为${MIN_PASSWORD}到${MAX_PASSWORD}位`);
+  const n = charCount(pw);
+  if (n < MIN_PASSWORD || n > MAX_PASSWORD) refuse(`密码长度需为${MIN_PASSWORD}到${MAX_PASSWORD}位`);
 }
 
 export async function createSession(ctx: Ctx, userId: number): Promise<{ token: string; expiresAt: number }> {

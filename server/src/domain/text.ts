@@ -1,0 +1,28 @@
+// Text as a person reads it: lengths in characters (code points), and titles judged by what shows.
+
+/** Characters as a person counts them: an emoji is one, though JavaScript counts it as two. */
+export function charCount(text: string): number {
+  let n = 0;
+  for (const _ of text) n++;
+  return n;
+}
+
+/** A surrogate half without its partner: not text at all, and stored as replacement characters. */
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
+export function isWellFormed(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
+}
+
+/** Controls and format characters (NUL, zero-width spaces and joiners, bidi marks): nothing a reader sees. */
+const INVISIBLE = /[\p{Cc}\p{Cf}]/gu;
+
+/** True when nothing would show once invisible characters and spaces are taken out. */
+export function looksEmpty(text: string): boolean {
+  return text.replace(INVISIBLE, '').trim() === '';
+}
+
+/** A title as stored and compared: trimmed, in NFC so that one name typed two ways is one name. */
+export function normalTitle(text: string): string {
+  return text.normalize('NFC').trim();
+}
