@@ -16,12 +16,13 @@ import { dayEndSeconds, dayStartSeconds } from '@/pages/log/day';
 import { aggregateDay, getFilterList, logIsInList, type ClipLog, type MapPoint, type NatureTimeItem, type SummaryEntry } from './day_engine';
 import { changeNature as breakNature, emptyRangeSeries, ALL_NATURES } from './breakdown';
 import { AnalyseState, type LineSeries } from './state';
+import { AnalyseUseController } from './widgets/pie_analyse_use/controller';
 
 export const PIE_FILTER_KEY = 'pie_filter_list';
 export const DAY_PAGE_SIZE = 999;
 
-/** Tabs of the analysis page: the day, the week and (later) a custom range. */
-export const ANALYSE_TABS: TabItem[] = [{ title: '日览' }, { title: '周览' }];
+/** Tabs of the analysis page: the day, the week and a custom range. */
+export const ANALYSE_TABS: TabItem[] = [{ title: '日览' }, { title: '周览' }, { title: '自定' }];
 
 export const TIME_SERIES = [
   { name: '积极', color: 0xff4caf50, field: '0' },
@@ -146,6 +147,8 @@ export class AnalyseController extends Controller {
     super.onReady();
     if (this._ready) return;
     this._ready = true;
+    // 自定 shares this filter.
+    AnalyseUseController.to(() => this.state.filterList);
     // Watching first: a restore after the day's reply has been aggregated re-aggregates it too.
     this._watchers.push(
       reaction(
@@ -199,6 +202,8 @@ export class AnalyseController extends Controller {
     if (this._filterRestored) this.saveFilter();
     // Before the first load there is nothing to re-aggregate (the card shows "无数据").
     if (this._hasData) this.loadPageData(this.logList);
+    const range = container.tryFind(AnalyseUseController);
+    if (range) range.loadPageData(range.groupList);
   }
 
   addFilter(item: TimeItem): void {

@@ -25,6 +25,7 @@ import { steppedRange } from '../range_step';
 import { PieAnalyseWidget } from './pie_analyse_widget';
 import { NatureList } from './nature_pages';
 import { WeekViewWidget } from './week_view';
+import { RangePage } from './pie_analyse_use';
 import { ScoreTrendBlock, TimeTrendBlock } from './trend_charts';
 import styles from './analyse.module.css';
 
@@ -326,7 +327,7 @@ function DayPage({ con }: { con: AnalyseController }) {
   );
 }
 
-/** The analysis pager: the day and the week; a page is built when first shown and then kept. */
+/** The analysis pager: the day, the week and the custom range; a page is built when first shown and then kept. */
 export const HelloWidget = observer(function HelloWidget({ con }: { con: AnalyseController }) {
   const index = con.state.tabIndex;
   const [built, setBuilt] = useState<number[]>([0]);
@@ -343,6 +344,7 @@ export const HelloWidget = observer(function HelloWidget({ con }: { con: Analyse
     <>
       {page(0, <DayPage con={con} />)}
       {page(1, <WeekViewWidget />)}
+      {page(2, <RangePage />)}
     </>
   );
 });
