@@ -36,6 +36,9 @@ import { SearchLogPage } from '@/pages/frame/search_log';
 import { StorePage } from '@/pages/store';
 import { StoreAddPage } from '@/pages/frame/store_add';
 import { DataLogPage } from '@/pages/frame/data_log';
+import { TimeItemFilePage } from '@/pages/frame/time_item_file';
+import { TimeTagFilePage } from '@/pages/frame/time_tag_file';
+import { TimeItemSortPage } from '@/pages/frame/time_item_sort';
 import { RouteObservers } from './route_observers';
 
 export class AppPages {
@@ -61,6 +64,9 @@ export class AppPages {
     { name: '/store', page: () => createElement(StorePage) },
     { name: '/data_log', page: () => createElement(DataLogPage) },
     { name: '/store_add', page: () => createElement(StoreAddPage) },
+    { name: '/time_item_sort', page: () => createElement(TimeItemSortPage) },
+    { name: '/time_item_file', page: () => createElement(TimeItemFilePage) },
+    { name: '/tag_file', page: () => createElement(TimeTagFilePage) },
     { name: '/search_log', page: () => createElement(SearchLogPage) },
     { name: '/system_set', page: () => createElement(SystemSetPage) },
     { name: '/about', page: () => createElement(AboutPage) },

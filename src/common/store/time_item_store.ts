@@ -38,6 +38,12 @@ export class TimeItemStore extends ClassListStore<TimeItem> {
     this.keywordMap = buildKeywordIndex(this.list);
   }
 
+  /** A restored activity joins the end of the list (and the keyword index), once. */
+  append(item: TimeItem): void {
+    if (this.getItemById(item.id)) return;
+    runInAction(() => this.push(item));
+  }
+
   getItemById(id: unknown): TimeItem | undefined {
     return this.list.find((item) => sameId(item.id, id));
   }

@@ -35,8 +35,18 @@ export function ItemViewPage({ list, tap, longTap }: ItemViewPageProps) {
   );
 }
 
-/** One nature card: `icon` and `title` in its header over the grid of `list`. */
-export function itemNatureBox(icon: ReactNode, title: string, list: readonly TimeItem[], tap: ItemAction, longTap: ItemAction): ReactNode {
+/**
+ * One nature card: `icon` and `title` in its header over the grid of `list`; with `sort`, over that
+ * drawing instead (the order page's drag-to-reorder wrap of the same list).
+ */
+export function itemNatureBox(
+  icon: ReactNode,
+  title: string,
+  list: readonly TimeItem[],
+  tap: ItemAction,
+  longTap: ItemAction,
+  sort?: ReactNode,
+): ReactNode {
   return (
     <section className={styles.card} aria-label={title} style={{ margin: `${r(12)} ${r(12)} 0` }}>
       <header className={styles.header} style={{ padding: `${r(14)} ${r(14)} 0` }}>
@@ -47,7 +57,7 @@ export function itemNatureBox(icon: ReactNode, title: string, list: readonly Tim
           {title}
         </span>
       </header>
-      <ItemViewPage list={list} tap={tap} longTap={longTap} />
+      {sort ?? <ItemViewPage list={list} tap={tap} longTap={longTap} />}
     </section>
   );
 }
