@@ -1,5 +1,6 @@
 import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type Kysely, type Migration } from 'kysely';
 import { Cycle, settleFrom } from '../domain/targets.js';
+import { foldText } from '../domain/text.js';
 
 // Migrations live in code and run at start, in key order. Never edit one that has shipped: add a new one,
 // with a key that sorts after every existing key.
@@ -451,6 +452,23 @@ const m0006: Migration = {
   },
 };
 
+// The search compares a folded copy of each comment: SQL's lower() folds only ASCII on SQLite and follows
+// the server's locale on PostgreSQL, so the folding is done once, in the server, when a comment is written.
+const m0007: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('logs').addColumn('content_fold', 'text', (c) => c.notNull().defaultTo('')).execute();
+    for (let after = 0; ; ) {
+      const rows = await db.selectFrom('logs').select(['id', 'content']).where('id', '>', after).where('content', '!=', '').orderBy('id').limit(1000).execute();
+      if (rows.length === 0) break;
+      for (const r of rows) await db.updateTable('logs').set({ content_fold: foldText(r.content) }).where('id', '=', r.id).execute();
+      after = rows[rows.length - 1].id;
+    }
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.alterTable('logs').dropColumn('content_fold').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
   '0002_target_settlement': m0002,
@@ -458,4 +476,5 @@ export const migrations: Record<string, Migration> = {
   '0004_export_codes': m0004,
   '0005_rewards': m0005,
   '0006_client_limits': m0006,
+  '0007_search_fold': m0007,
 };

@@ -107,6 +107,8 @@ export interface LogsTable {
   end_time: number;
   total_time: number;
   content: string;
+  /** The comment folded for search (foldText); kept with every write of content. */
+  content_fold: Generated<string>;
   latitude: string;
   longitude: string;
   nature: number;

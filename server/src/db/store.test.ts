@@ -2,8 +2,10 @@ import { describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { sql } from 'kysely';
+import Database from 'better-sqlite3';
+import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
 import { openStore } from './index.js';
+import { migrations } from './migrations.js';
 
 describe('store', () => {
   it('opens a file in WAL mode with foreign keys on, and keeps its rows across restarts', async () => {
@@ -52,5 +54,34 @@ describe('store', () => {
     expect(await s.db.selectFrom('logs').select('id').execute()).toEqual([]);
     expect(await s.db.selectFrom('items').select('id').execute()).toEqual([]);
     await s.close();
+  });
+
+  it("folds the comments of logs written before the search's folded copy existed", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tockwise-db-'));
+    const file = join(dir, 'tockwise.db');
+    try {
+      // A database as it stood one migration earlier, with a log in it.
+      const old = new Kysely<any>({ dialect: new SqliteDialect({ database: new Database(file) }) });
+      const keys = Object.keys(migrations).sort();
+      const before = keys[keys.indexOf('0007_search_fold') - 1];
+      await new Migrator({ db: old, provider: { getMigrations: async () => migrations } }).migrateTo(before);
+      const u = await old.insertInto('users').values({ email: 'c@example.com', password_hash: 'x', jointime: 1, month_free_money: 4320, updatetime: 1 }).returning('id').executeTakeFirstOrThrow();
+      const item = await old
+        .insertInto('items')
+        .values({ user_id: u.id, use_class_id: 0, title: 't', content: '', keyword: '', default_tags: '', weight: 0, nature: 0, up_or_down: 0, multiple: 0, icon: '', icon_color: '', icon_img: '', emoji_icon: '', createtime: 1, updatetime: 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await old
+        .insertInto('logs')
+        .values({ user_id: u.id, item_id: item.id, start_time: 1, end_time: 2, total_time: 1, content: 'ÄPFEL Ω', latitude: '', longitude: '', nature: 0, up_or_down: 0, multiple: 0, score_cents: 0, timer_mode: 0, createtime: 1, updatetime: 1 })
+        .execute();
+      await old.destroy();
+
+      const s = await openStore(file);
+      expect(await s.db.selectFrom('logs').select('content_fold').execute()).toEqual([{ content_fold: 'äpfel ω' }]);
+      await s.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,7 +1,7 @@
 // Changes to logs. Each runs inside the caller's transaction, together with the points record it
 // causes and every read it depends on (ownership, the stored score), so that two requests at once
 // cannot both act on what either saw before the other wrote.
-import { charCount } from './text.js';
+import { charCount, foldText } from './text.js';
 import type { Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { ownIds, ownItem } from './catalogue.js';
@@ -76,6 +76,7 @@ export async function addLog(trx: Trx, userId: number, d: NewLog, now: number): 
       end_time: d.end_time,
       total_time: p.total,
       content: d.content ?? '',
+      content_fold: foldText(d.content ?? ''),
       latitude: d.latitude ?? '',
       longitude: d.longitude ?? '',
       nature: p.item.nature,
@@ -118,6 +119,7 @@ export async function editLog(trx: Trx, userId: number, logId: number, d: LogFie
       end_time: merged.end_time,
       total_time: p.total,
       content: merged.content,
+      content_fold: foldText(merged.content ?? ''),
       latitude: d.latitude ?? old.latitude,
       longitude: d.longitude ?? old.longitude,
       nature: p.item.nature,

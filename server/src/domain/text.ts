@@ -26,3 +26,17 @@ export function looksEmpty(text: string): boolean {
 export function normalTitle(text: string): string {
   return text.normalize('NFC').trim();
 }
+
+/**
+ * Text folded for a search that ignores case: composed (NFC) and lower-cased by Unicode's rules, so "Ä"
+ * finds "ä", "Ω" finds "ω" and "Д" finds "д". Needle and comment are folded alike.
+ */
+export function foldText(text: string): string {
+  // A word-final sigma lower-cases to ς, a lone capital Σ to σ: one letter for the search.
+  return text.normalize('NFC').toLowerCase().replace(/ς/g, 'σ');
+}
+
+/** Controls (NUL, line breaks, escapes) have no place in a search text. */
+export function hasControls(text: string): boolean {
+  return /\p{Cc}/u.test(text);
+}

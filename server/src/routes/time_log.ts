@@ -1,3 +1,4 @@
+import { foldText, hasControls } from '../domain/text.js';
 import type { FastifyInstance } from 'fastify';
 import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Ctx } from '../http/context.js';
@@ -49,7 +50,7 @@ export function overlapping(q: LogQuery, start?: number, end?: number): LogQuery
 
 /** A literal substring for LIKE: the wildcards and the escape sign lose their meaning. */
 export function likeLiteral(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  return `%${foldText(text).replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
 export function timeLogRoutes(app: FastifyInstance, ctx: Ctx): void {
@@ -139,7 +140,8 @@ export function timeLogRoutes(app: FastifyInstance, ctx: Ctx): void {
         const tagId = toId(b.tags);
         q = q.where('logs.id', 'in', db.selectFrom('log_tags').select('log_tags.log_id').where('log_tags.tag_id', '=', tagId));
       }
-      if (b.str) q = q.where(sql<boolean>`lower(${sql.ref('logs.content')}) like ${likeLiteral(b.str)} escape '\\'`);
+      if (b.str && hasControls(b.str)) refuse('搜索内容包含无效字符');
+      if (b.str) q = q.where(sql<boolean>`${sql.ref('logs.content_fold')} like ${likeLiteral(b.str)} escape '\\'`);
       const agg = await q
         .select((eb) => [eb.fn.countAll<number>().as('n'), eb.fn.sum<number>('logs.total_time').as('s')])
         .executeTakeFirst();
