@@ -20,6 +20,8 @@ import { call, signUp, T0 } from '../server/src/test_support.js';
 import { TimeLog } from '../src/common/entities/time_log.js';
 import { aggregateDay } from '../src/pages/analyse/day_engine.js';
 import { changeNature } from '../src/pages/analyse/breakdown.js';
+import { splitWeek } from '../src/pages/analyse/widgets/week_view/week_engine.js';
+import { aggregateRange } from '../src/pages/analyse/widgets/pie_analyse_use/range_engine.js';
 
 const DAY = 86400;
 const PER_DAY = 15;
@@ -138,6 +140,17 @@ test('analysis benchmark', async () => {
       server.push([`getScoreGroup cycle ${cycle} page ${page}`, await perCall(200, () => call(app, '/TimeAnalyze/getScoreGroup', { page, cycle }, me.token).then(ok))]);
     }
   }
+  const weekAgo = today - 6 * DAY;
+  const groups = (start: number) => () =>
+    call(app, '/TimeLog/getLogGroupInItemId', { startTime: start, endTime: today + DAY - 1, is24Hors: true }, me.token).then(ok);
+  server.push(['getLogGroupInItemId a week', await perCall(200, groups(weekAgo))]);
+  server.push(['getLogGroupInItemId a year', await perCall(50, groups(yearAgo))]);
+  server.push(['listOnlyLogV2 a week', await perCall(100, () => call(app, '/TimeLog/listOnlyLogV2', { page: 0, size: 999, startTime: weekAgo, endTime: today + DAY - 1 }, me.token).then(ok))]);
+  server.push(['getTimeTrendByItemV2 month', await perCall(200, () => call(app, '/TimeAnalyze/getTimeTrendByItemV2', { baseNumber: 0, size: 7, itemId: me.item, cycle: 2 }, me.token).then(ok))]);
+  server.push([
+    'getTimeByHour a year',
+    await perCall(50, () => call(app, '/TimeAnalyze/getTimeByHour', { itemList: [{ id: me.item }], startTime: yearAgo, endTime: today + DAY - 1 }, me.token).then(ok)),
+  ]);
   const baselineAgain = await perCall(300, bareDay);
   const base = (baseline + baselineAgain) / 2;
 
@@ -168,6 +181,29 @@ test('analysis benchmark', async () => {
     });
     out(`${name} | ${logs.length} | ${ms.toFixed(4)} | ${bareMs.toFixed(4)} | ${(ms / bareMs).toFixed(1)}`);
   }
+
+  // The week engine (breakdown and day split) on 999 logs; the range engine on 200 groups.
+  const week = all.slice(0, 999);
+  const ws = week[998].start_time;
+  const weekMs = await perCall(200, () => {
+    const a = aggregateDay(ws, ws + 7 * DAY - 1, week);
+    changeNature(a.summaryList, a.totalTime, { days: 7 });
+    return splitWeek(ws, week);
+  });
+  const groupsList = Array.from({ length: 200 }, (_, j) => ({
+    item: { id: String(j), title: `活动${j}`, nature: j % 3, icon_color: '#1890ff' },
+    item_id: String(j),
+    start_time: yearAgo + j,
+    end_time: today,
+    total_time: String(3600 * (j + 1)),
+  }));
+  const rangeMs = await perCall(2000, () => {
+    const a = aggregateRange(groupsList, yearAgo, today + DAY - 1, ['5']);
+    return changeNature(a.summaryList, a.totalTime, { days: 366 });
+  });
+  const bareWeek = await perCall(200, () => week.reduce((t, l) => t + (l.total_time ?? 0), 0));
+  out(`week engine + split | 999 | ${weekMs.toFixed(4)} | ${bareWeek.toFixed(4)} | ${(weekMs / bareWeek).toFixed(1)}`);
+  out(`range engine | 200 groups | ${rangeMs.toFixed(4)} | - | -`);
 
   await bare.close();
   await app.close();
