@@ -13,6 +13,7 @@ import { WeekViewController } from './controller';
 import { NO_RANGE_TITLE } from './state';
 import { weekFrom } from './week_engine';
 import { WeekDayView } from './widgets/week_day';
+import { WeekItemAnalyseView } from './widgets/week_item_analyse';
 import styles from '../analyse.module.css';
 
 const WeekHeader = observer(function WeekHeader({ con }: { con: WeekViewController }) {
@@ -69,6 +70,7 @@ export function WeekViewWidget() {
           <div style={{ height: 8 }} />
           <DoughnutCard src={src} bottomMargin={false} />
           <WeekDayView con={con} />
+          <WeekItemAnalyseView con={con} />
         </div>
       </div>
       <WeekHeader con={con} />

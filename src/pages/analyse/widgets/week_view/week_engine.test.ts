@@ -5,6 +5,7 @@ import { changeNature, dailyAverageText } from '../../breakdown';
 import { steppedRange } from '../../range_step';
 import { currentWeek, dayWindows, rangeTitle, splitWeek, weekFrom } from './week_engine';
 import { blockToast, CARD_HIDE_LIMIT, dateRow, DIALOG_HIDE_LIMIT, plannerBlocks } from './widgets/planner_tasks';
+import { axisMax, trackballHtml, weekLines, weekTrendOption } from './widgets/week_trend_option';
 
 const savedTz = process.env.TZ;
 afterEach(() => {
@@ -160,5 +161,39 @@ describe('planner blocks and toasts', () => {
     const split = splitWeek(at(2024, 3, 4), [log('1', '1', at(2024, 3, 5, 23), at(2024, 3, 6, 1), { tags: [{ id: '9', title: '书' }], content: '读完' })]);
     expect(split.weekDayLogList[1].map(blockToast)).toEqual(['    活动1    23:00-00:00 1时    \n#书 \n读完']);
     expect(split.weekDayLogList[2].map(blockToast)).toEqual(['    活动1    00:00-01:00 1时    \n#书 \n读完']);
+  });
+});
+
+describe('the week trend', () => {
+  it.each([
+    [0, 60],
+    [59, 60],
+    [60, 120],
+    [61, 120],
+    [120, 180],
+  ])('a largest value of %i minutes puts the axis at %i', (top, max) => {
+    expect(axisMax(top)).toBe(max);
+  });
+
+  it('draws one line per activity in whole minutes, both days of a midnight log, a flat line for a 0-s piece', () => {
+    const W = at(2024, 3, 4);
+    const logs = [
+      log('1', '1', at(2024, 3, 5, 23), at(2024, 3, 6, 1)),
+      log('2', '2', at(2024, 3, 7, 8), at(2024, 3, 7, 8, 0, 59)),
+      log('3', '3', at(2024, 3, 8, 23), at(2024, 3, 9, 0)),
+    ];
+    const agg = aggregateDay(W, at(2024, 3, 10, 23, 59, 59), logs);
+    const lines = weekLines(agg.summaryList, splitWeek(W, logs).weekDayItemMapList);
+    expect(lines.map((l) => [l.name, l.values])).toEqual([
+      ['活动1', [0, 60, 60, 0, 0, 0, 0]],
+      ['活动3', [0, 0, 0, 0, 60, 0, 0]],
+      ['活动2', [0, 0, 0, 0, 0, 0, 0]],
+    ]);
+    const option = weekTrendOption(lines, dayWindows(W));
+    expect([option.yAxis.max, option.xAxis.data[0], option.tooltip.triggerOn, option.tooltip.alwaysShowContent]).toEqual([120, '03/04', 'click', true]);
+    // The trackball lists only lines with time that day.
+    const html = trackballHtml('03/05', lines, 1);
+    expect(html).toContain('活动1:1时');
+    expect(html).not.toContain('活动2');
   });
 });
