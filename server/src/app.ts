@@ -11,6 +11,7 @@ import { CODE_REFUSED, envelope } from './http/envelope.js';
 import { schemaRefusal } from './http/schema_message.js';
 import { Refusal, refuse } from './domain/refusal.js';
 import { isWellFormed } from './domain/text.js';
+import { purgeExpired } from './domain/purge.js';
 import { stripNulls } from './http/schema.js';
 import { registerRateLimit } from './http/rate_limit.js';
 import { registerHeaders } from './http/headers.js';
@@ -56,6 +57,7 @@ declare module 'fastify' {
 }
 
 const BODY_LIMIT = 1024 * 1024;
+const PURGE_EVERY_MS = 3600_000;
 
 /** An address with the value of every `userCode` query parameter replaced by ***. */
 export function maskSecrets(url: string): string {
@@ -106,6 +108,13 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     throw e;
   }
   app.addHook('onClose', async () => store.close());
+  // Spent sessions, codes and limit counts are cleared at start and every hour (any process may do it).
+  const clock = opts.now ?? (() => Math.floor(Date.now() / 1000));
+  const purge = () => purgeExpired(store.db, clock()).catch((e: Error) => console.error(`clearing expired rows failed: ${e.message}`));
+  await purge();
+  const purgeTimer = setInterval(purge, PURGE_EVERY_MS);
+  purgeTimer.unref();
+  app.addHook('onClose', async () => clearInterval(purgeTimer));
   const ctx: Ctx = {
     db: store.db,
     config,

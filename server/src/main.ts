@@ -9,7 +9,7 @@ let config: ServerConfig;
 let app: FastifyInstance;
 try {
   config = readConfig();
-  mkdirSync(config.dataDir, { recursive: true });
+  mkdirSync(config.dataDir, { recursive: true, mode: 0o700 });
   app = await buildApp({ config, staticDir: config.staticDir });
   await app.listen({ port: config.port, host: config.host });
 } catch (e) {

@@ -1,4 +1,5 @@
 import Database from 'better-sqlite3';
+import { closeSync, existsSync, openSync } from 'node:fs';
 import pg from 'pg';
 import {
   Kysely, Migrator, PostgresAdapter, PostgresDialect, SqliteDialect, sql,
@@ -203,6 +204,9 @@ function checkSqliteFile(sqlite: Database.Database): void {
 function openSqlite(file: string, plugins: KyselyPlugin[]): { db: Kysely<DB>; end(): Promise<void> } {
   let sqlite: Database.Database | undefined;
   try {
+    // The file holds every user's data: readable by the server's user only (its -wal and -shm files
+    // take the same mode).
+    if (file !== ':memory:' && !existsSync(file)) closeSync(openSync(file, 'a', 0o600));
     sqlite = new Database(file);
     if (file !== ':memory:') sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');

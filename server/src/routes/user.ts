@@ -14,6 +14,7 @@ import { deleteAccount, wipeLogs, zeroScore } from '../domain/account.js';
 import { checkThrottled, forgetFailures } from '../domain/throttle.js';
 import { limitConfig } from '../http/rate_limit.js';
 import { charCount } from '../domain/text.js';
+import { capSessions } from '../domain/purge.js';
 
 // The app's own e-mail rule; inputs are capped first so the pattern's backtracking stays small.
 const EMAIL = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;
@@ -43,7 +44,9 @@ export async function createSession(ctx: Ctx, userId: number): Promise<{ token: 
   const token = newToken();
   const now = ctx.now();
   const expiresAt = now + TOKEN_TTL;
-  await ctx.db.insertInto('sessions').values({ token_hash: sha256(token), user_id: userId, created_at: now, expires_at: expiresAt, revoked_at: null }).execute();
+  const hash = sha256(token);
+  await ctx.db.insertInto('sessions').values({ token_hash: hash, user_id: userId, created_at: now, expires_at: expiresAt, revoked_at: null }).execute();
+  await capSessions(ctx.db, userId, hash, now);
   return { token, expiresAt };
 }
 
