@@ -14,7 +14,9 @@ import { setClipboardImpl, type Clipboard } from '@/platform/clipboard';
 import { FakeClipboard } from '@/platform/clipboard/fake';
 import { MainController } from '@/pages/main/controller';
 import { _resetSettingsItems, buildSettingsItems, feedbackUrl, recordedHoursText, scoreText, webAppUrl } from './main';
-import { SHORTCUTS, UserCard } from './index';
+import { StoreController } from '@/pages/store/controller';
+import { Store } from '@/common/entities';
+import { SHORTCUTS, STORE_REFRESH_AFTER_THEME_MS, switchTheme, UserCard } from './index';
 
 vi.mock('@/common/widgets/toast', () => ({ toastInfo: vi.fn(async () => true) }));
 const toasts = () => vi.mocked(toastInfo).mock.calls.map((c) => c[0]);
@@ -183,5 +185,28 @@ describe('the drawer on the main page', () => {
     });
     await act(async () => MainController.to().openDrawer());
     expect(screen.queryByText('计时')).toBeNull();
+  });
+});
+
+describe('the theme switch', () => {
+  it('flips the stored theme and redraws the reward store from its list a moment later', () => {
+    vi.useFakeTimers();
+    try {
+      const storage = container.find(StorageService);
+      const spy = vi.spyOn(storage, 'switchThemeModel');
+      const store = StoreController.to();
+      const rewards = [new Store({ id: '1', title: '电影' })];
+      store.getList(rewards);
+      const getList = vi.spyOn(store, 'getList');
+      switchTheme();
+      expect(spy).toHaveBeenCalledTimes(1);
+      vi.advanceTimersByTime(STORE_REFRESH_AFTER_THEME_MS - 1);
+      expect(getList).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(getList).toHaveBeenCalledTimes(1);
+      expect(getList.mock.calls[0][0].map((s) => s.title)).toEqual(['电影']);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -23,6 +23,7 @@ import { tagButton } from '@/common/widgets/button';
 import { Icon } from '@/common/widgets/icon';
 import { cssColor } from '@/common/widgets/widget_colors';
 import { MainController } from '@/pages/main/controller';
+import { StoreController } from '@/pages/store/controller';
 import {
   _launchURL,
   copyWebAppUrl,
@@ -115,6 +116,18 @@ function closeThenOpen(route: string): () => void {
   };
 }
 
+/** How long after a theme switch the reward store redraws its cards in the new colours. */
+export const STORE_REFRESH_AFTER_THEME_MS = 800;
+
+/** Flips the theme; the reward store then rebuilds its cards from the list it holds. */
+export function switchTheme(): void {
+  container.find(StorageService).switchThemeModel(!isDark());
+  const store = StoreController.to();
+  setTimeout(() => {
+    if (!store.isClosed) store.getList(store.state.rewards.slice());
+  }, STORE_REFRESH_AFTER_THEME_MS);
+}
+
 export const ActionsRow = observer(function ActionsRow() {
   const dark = isDark();
   const iconColor = dark ? '#CFD8DC' : '#37474F';
@@ -125,7 +138,7 @@ export const ActionsRow = observer(function ActionsRow() {
   items.push({
     label: dark ? '浅色主题' : '深色主题',
     icon: dark ? <IconSun size={size} color={iconColor} /> : <IconMoon size={size} color={iconColor} />,
-    onTap: () => container.find(StorageService).switchThemeModel(!isDark()),
+    onTap: () => switchTheme(),
   });
   if (FEEDBACK_URL) items.push({ label: '帮助反馈', icon: <IconMessages size={size} color={iconColor} />, onTap: () => void _launchURL() });
   return (
