@@ -2,6 +2,7 @@
 // activity with a log across a midnight of that week.
 import { test, expect, type Page } from '@playwright/test';
 import { api, newUser, openCatalogue } from './shell_support';
+import * as touch from './touch';
 
 /** Epoch seconds of a time in Asia/Shanghai. */
 const sh = (y: number, m: number, d: number, h = 0) => Math.trunc(Date.UTC(y, m - 1, d, h - 8) / 1000);
@@ -53,6 +54,17 @@ test('周览 shows the week, its daily averages, two blocks across midnight and 
   expect(sent.endTime).toBe(sh(2024, 4, 28, 23) + 3599);
   await expect(root.getByTestId('week-title')).toHaveText('2024-04-22 至 2024-04-28');
   await expect(root.getByTestId('week-planner').getByTestId('planner-task')).toHaveCount(0);
+
+  // A picked Wednesday starts the week there.
+  await root.getByTestId('week-title').click();
+  const picker = page.getByTestId('date-picker');
+  await expect(picker.getByText('请选择周开始时间')).toBeVisible();
+  await touch.pickOnWheel(picker, '1日');
+  const picked = page.waitForRequest((r) => r.url().includes('/api/TimeLog/listOnlyLogV2') && r.postDataJSON()?.startTime === sh(2024, 5, 1));
+  await picker.getByRole('button', { name: '确定' }).click();
+  await picked;
+  await expect(root.getByTestId('week-title')).toHaveText('2024-05-01 至 2024-05-07');
+  await expect(root.getByTestId('week-date')).toHaveText(['05/01', '05/02', '05/03', '05/04', '05/05', '05/06', '05/07']);
 });
 
 test('自定: arrows before a pick, three days with their averages, the next three, the filter without a request', async ({ page }) => {

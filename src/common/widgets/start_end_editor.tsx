@@ -218,11 +218,11 @@ export function pickTime(title: string, initial: HourMinute, opts: { inputMode: 
   return nav.bottomSheet<HourMinute>(() => <TimeWheel title={title} initial={initial} use24Hour={opts.use24Hour} />);
 }
 
-function DayWheel(props: { initial: Date; min: Date; max: Date }) {
+function DayWheel(props: { initial: Date; min: Date; max: Date; title: string }) {
   const [value, setValue] = useState(props.initial);
   return (
     <div className={styles.sheet} data-testid="date-picker">
-      <SheetBar title="选择日期" onOk={() => nav.back(value)} />
+      <SheetBar title={props.title} onOk={() => nav.back(value)} />
       <DatePickerView
         value={value}
         onChange={setValue}
@@ -236,11 +236,11 @@ function DayWheel(props: { initial: Date; min: Date; max: Date }) {
 }
 
 /** A date picker over `min` .. `max` (from 2020-01-01 by default); resolves with the picked day, or undefined when dismissed. */
-export function pickDay(initial: Date, max: Date, min: Date = FIRST_PICKABLE_DAY): Promise<Date | undefined> {
+export function pickDay(initial: Date, max: Date, min: Date = FIRST_PICKABLE_DAY, title = '选择日期'): Promise<Date | undefined> {
   const last = new Date(max.getFullYear(), max.getMonth(), max.getDate(), 23, 59, 59);
   const first = new Date(min.getFullYear(), min.getMonth(), min.getDate());
   const open = initial.getTime() > last.getTime() ? last : initial.getTime() < first.getTime() ? first : initial;
-  return nav.bottomSheet<Date>(() => <DayWheel initial={open} min={first} max={last} />);
+  return nav.bottomSheet<Date>(() => <DayWheel initial={open} min={first} max={last} title={title} />);
 }
 
 // ---------------------------------------------------------------- the editor

@@ -4,7 +4,7 @@ import { useMemo } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IconChevronLeft, IconChevronRight } from '@tabler/icons-react';
 import { font } from '@/framework';
-import { pickDay } from '@/common/widgets/start_end_editor';
+import { FIRST_PICKABLE_DAY, pickDay } from '@/common/widgets/start_end_editor';
 import { AnalyseController } from '../../controller';
 import { steppedRange } from '../../range_step';
 import { DoughnutCard, type DoughnutSource } from '../pie_analyse_widget';
@@ -34,7 +34,7 @@ const WeekHeader = observer(function WeekHeader({ con }: { con: WeekViewControll
         data-testid="week-title"
         style={{ fontSize: font(15) }}
         onClick={async () => {
-          const day = await pickDay(new Date(), new Date());
+          const day = await pickDay(new Date(), new Date(), FIRST_PICKABLE_DAY, '请选择周开始时间');
           if (!day) return;
           const range = weekFrom(day);
           void con.showRange(range.start, range.end);
