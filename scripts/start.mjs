@@ -29,6 +29,8 @@ if (needsBuild) {
 const server = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
   cwd: root,
   stdio: 'inherit',
+  // More background threads than Node's four, so that password hashing leaves some for files and mail.
+  env: { UV_THREADPOOL_SIZE: '8', ...process.env },
 });
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => server.kill(sig));
 // A server killed by a signal did not stop of its own accord: exit as a shell reports it (128 + signal).

@@ -119,7 +119,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     db: store.db,
     config,
     now: opts.now ?? (() => Math.floor(Date.now() / 1000)),
-    hasher: makeHasher(config.scryptCost),
+    hasher: makeHasher(config.scryptCost, config.scryptMaxActive),
     mailer: opts.mailer ?? (config.smtp ? smtpMailer(config.smtp) : outboxMailer(join(config.dataDir, 'outbox'))),
   };
   app.decorate('ctx', ctx);

@@ -29,6 +29,8 @@ export interface ServerConfig {
   defaultMonthFreeMoney: number;
   /** scrypt cost parameter N (a power of two); lowered in tests only. */
   scryptCost: number;
+  /** Password hashes computed at once (0: no cap); the excess waits in a short queue or is refused. */
+  scryptMaxActive: number;
   /** Mail goes through SMTP when a host is set, else into DATA_DIR/outbox/. */
   smtp?: SmtpConfig;
   androidVersion: VersionInfo;
@@ -108,6 +110,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     staticDir: resolve(env.STATIC_DIR ?? './dist'),
     defaultMonthFreeMoney: intSetting(env, 'DEFAULT_MONTH_FREE_MONEY', 4320, 1, 99999999),
     scryptCost,
+    scryptMaxActive: intSetting(env, 'SCRYPT_MAX_ACTIVE', 2, 0, 64),
     smtp: smtpHost
       ? {
           host: smtpHost,
