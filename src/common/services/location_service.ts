@@ -1,6 +1,6 @@
-// Takes one position fix for the log sheet's opening that asked and writes it, as texts, into the day
-// log's state. A fix that comes after its opening ended, or after the user picked a point on the map,
-// changes nothing. In a browser there is no privacy-consent step to pass first.
+// Takes one position fix for whoever asked (an opening of the log sheet, the timer tab) and writes it,
+// as texts, into that asker's state. A fix that comes after its asker stopped caring, or after the user
+// picked a point on the map, changes nothing. In a browser there is no privacy-consent step to pass first.
 import { runInAction } from 'mobx';
 import { container } from '@/framework';
 import { UserStore } from '@/common/store/user_store';
@@ -51,26 +51,57 @@ export async function describePlace(
   }
 }
 
+/** A fix as texts, ready for a state. */
+export interface PlaceTexts {
+  latitude: string;
+  longitude: string;
+  description: string;
+}
+
+/** Who asked for a fix: whether it still wants one, where the stop is kept, where the fix goes. */
+export interface LocationTarget {
+  /** The asker still waits and nothing was picked since it asked. */
+  applies(): boolean;
+  /** Keeps the running request's stop, so the asker can end it; undefined once the request ended. */
+  holdStop(stop: (() => void) | undefined): void;
+  /** Called inside an action. */
+  write(place: PlaceTexts): void;
+}
+
+/** The log sheet's opening: the fix goes into the day log's state while that opening shows. */
+export function logSheetTarget(opening: LogSheetOpening): LocationTarget {
+  return {
+    applies: () => {
+      const sheet = LogController.to().state.sheet;
+      return sheet.opening === opening && opening.popupId !== undefined && !opening.positionPicked;
+    },
+    holdStop: (stop) => (opening.stopLocation = stop),
+    write: ({ latitude, longitude, description }) => {
+      const st = LogController.to().state;
+      st.latitude = latitude;
+      st.longitude = longitude;
+      st.locationDescription = description;
+    },
+  };
+}
+
 export class LocationService {
   constructor(
-    private readonly opening: LogSheetOpening,
+    private readonly target: LocationTarget,
     private readonly opts: { limitMs?: number; describe?: (lat: string, lon: string) => Promise<string> } = {},
   ) {}
 
-  /** The opening still shows and nothing was picked in it. */
   private applies(): boolean {
-    const sheet = LogController.to().state.sheet;
-    return sheet.opening === this.opening && this.opening.popupId !== undefined && !this.opening.positionPicked;
+    return this.target.applies();
   }
 
   /** Never fails; writes `latitude`, `longitude` and `locationDescription` once, or nothing. */
   async run(): Promise<void> {
     if (!location.isAvailable()) return;
     if (!(await this._requestPermission())) return;
-    const st = LogController.to().state;
     if (!this.applies()) return;
     const stop = new AbortController();
-    this.opening.stopLocation = () => stop.abort();
+    this.target.holdStop(() => stop.abort());
     let fix;
     try {
       fix = await location.getFix(this.opts.limitMs ?? FIX_LIMIT_MS, stop.signal);
@@ -78,7 +109,7 @@ export class LocationService {
       // Refused, failed, stopped or out of time: the position stays as it was.
       return;
     } finally {
-      this.opening.stopLocation = undefined;
+      this.target.holdStop(undefined);
     }
     console.log('定位结果:', fix.latitude, fix.longitude);
     if (!this.applies()) return;
@@ -86,11 +117,7 @@ export class LocationService {
     const longitude = coordinateText(fix.longitude);
     const description = await (this.opts.describe ?? describePlace)(latitude, longitude);
     if (!this.applies()) return;
-    runInAction(() => {
-      st.latitude = latitude;
-      st.longitude = longitude;
-      st.locationDescription = description;
-    });
+    runInAction(() => this.target.write({ latitude, longitude, description }));
   }
 
   async _requestPermission(): Promise<boolean> {

@@ -20,6 +20,9 @@ import { ExpandableController } from '@/common/widgets/my_dialog';
 import { itemNatureBox } from '@/pages/application/widgets/item_view_page';
 import { sendWhileSaving } from '@/common/utils/saving';
 import { LogController } from '@/pages/log/controller';
+import { LocationService, recordsLocation, type LocationTarget } from '@/common/services/location_service';
+import { coordinateText } from '@/common/widgets/select_map_point_dialog';
+import type { MapPoint } from '@/platform/map';
 import { _checkLog, _logBody } from '@/pages/log/widgets/log_sheet';
 import { floatingWindow } from '@/platform/floating_window';
 import { homeWidget } from '@/platform/home_widget';
@@ -91,6 +94,11 @@ export class LogAddController extends Controller {
   private _hintTimer: ReturnType<typeof setTimeout> | undefined;
   private _watchers: Array<() => void> = [];
   private _ready = false;
+  /** The latest position request; an older one no longer writes. */
+  private _locationAsk: object | undefined;
+  private _stopLocation: (() => void) | undefined;
+  /** A point was picked on the map for the running log: no fix replaces it until the log ends. */
+  positionPicked = false;
 
   constructor() {
     super();
@@ -139,6 +147,8 @@ export class LogAddController extends Controller {
     for (const dispose of this._watchers) dispose();
     this._watchers = [];
     this._ready = false;
+    this._locationAsk = undefined;
+    this._stopLocation?.();
   }
 
   /** One second passed: the window and widget hear of the running log; a live end follows the clock. */
@@ -261,8 +271,43 @@ export class LogAddController extends Controller {
     st.closeTimeCountModel();
   }
 
-  /** A location fix for the running log; locations are recorded once the location service exists. */
-  async getLocation(): Promise<void> {}
+  /** One position fix for the running log, when the user records locations; a newer request replaces an older. */
+  async getLocation(): Promise<void> {
+    if (!recordsLocation()) return;
+    this._stopLocation?.();
+    const ask = {};
+    this._locationAsk = ask;
+    const st = this.state;
+    const target: LocationTarget = {
+      applies: () => this._locationAsk === ask && !this.positionPicked,
+      holdStop: (stop) => {
+        if (this._locationAsk === ask) this._stopLocation = stop;
+      },
+      write: ({ latitude, longitude, description }) => {
+        st.latitude = latitude;
+        st.longitude = longitude;
+        st.locationStr = description;
+      },
+    };
+    await new LocationService(target).run();
+  }
+
+  /** A point picked on the map: the running log's position, kept over any fix still on its way. */
+  pickPoint(p: MapPoint): void {
+    const st = this.state;
+    const log = this.record;
+    this.positionPicked = true;
+    this._stopLocation?.();
+    runInAction(() => {
+      st.locationStr = '已修改';
+      st.latitude = coordinateText(p.latitude);
+      st.longitude = coordinateText(p.longitude);
+      log.latitude = st.latitude;
+      log.longitude = st.longitude;
+    });
+    this.saveRecord();
+    void toast.toastInfo('位置修改成功');
+  }
 
   // ---------------------------------------------------------------- the activity
 
@@ -397,6 +442,7 @@ export class LogAddController extends Controller {
     void toast.toastInfo('增加成功');
     st.openTimeCountModel();
     void prefs()?.removeTimer();
+    this.positionPicked = false;
     const day = LogController.to();
     if (day.state.pageBuilt) void day.refreshController.requestRefresh();
     btn.success();
@@ -414,6 +460,7 @@ export class LogAddController extends Controller {
       log.item = undefined;
       st.startTime = Date.now();
     });
+    this.positionPicked = false;
     this.saveRecord();
     void toast.toastInfo('已取消计时');
     if (st.cancelTimerLaterGetLastTime) await getLastLogTime(this, false);

@@ -17,7 +17,7 @@ import type { LoadingButtonController } from '@/common/widgets/button';
 import * as toast from '@/common/widgets/toast';
 import { currentMinute, type StartEndAdapter } from '@/common/widgets/start_end_editor';
 import { LogController } from '../controller';
-import { LocationService } from '@/common/services/location_service';
+import { LocationService, logSheetTarget } from '@/common/services/location_service';
 import { coordinateOf, coordinateText } from '@/common/widgets/select_map_point_dialog';
 import { mapPoint, type MapPoint } from '@/platform/map';
 import { placeholderItem, type LogSheetOpening } from '../state';
@@ -292,7 +292,7 @@ export function _beginOpening(opts: ShowAddBoxOptions): LogSheetOpening {
 /** A new log's opening asks for a position when the account records them. */
 export function _startLocation(opening: LogSheetOpening): void {
   if (opening.timeLog || !recordsLocation()) return;
-  void new LocationService(opening).run();
+  void new LocationService(logSheetTarget(opening)).run();
 }
 
 /** What the location row reads, or undefined when it does not show. */

@@ -21,6 +21,8 @@ import * as toast from '@/common/widgets/toast';
 import * as my_dialog from '@/common/widgets/my_dialog';
 import * as select_item_dialog from '@/common/widgets/select_item_dialog';
 import * as select_tag_dialog from '@/common/widgets/select_tag_dialog';
+import { coordinateOf, selelctMapPointDialogByAdd } from '@/common/widgets/select_map_point_dialog';
+import { mapPoint } from '@/platform/map';
 import { StartEndEditor, currentMinute, localeUses24Hour, type StartEndAdapter } from '@/common/widgets/start_end_editor';
 import { LogAddController } from '../controller';
 import { hasId, remindPeriod } from '../state';
@@ -361,7 +363,17 @@ const LocationRow = observer(function LocationRow({ con }: { con: LogAddControll
   const records = container.tryFind(UserStore)?.userData?.sets?.record_location === 1;
   if (!records || st.locationStr.length < 2) return null;
   return (
-    <div className={styles.location} style={{ fontSize: font(12) }}>
+    <div
+      className={styles.location}
+      style={{ fontSize: font(12) }}
+      role="button"
+      tabIndex={0}
+      data-testid="timer-location-row"
+      onClick={() => {
+        const start = mapPoint(coordinateOf(st.latitude), coordinateOf(st.longitude));
+        void selelctMapPointDialogByAdd((p) => con.pickPoint(p), start);
+      }}
+    >
       位置: 获取成功
     </div>
   );
