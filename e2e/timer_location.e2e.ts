@@ -1,0 +1,72 @@
+// The running log's position on the timer tab: the browser's fix, then a point picked on the map, saved
+// with the log against the real server. No request may leave 127.0.0.1: tiles are answered here.
+import { test, expect, type BrowserContext } from '@playwright/test';
+import { api, cst, newUser, openSignedIn, startClock } from './shell_support';
+
+const BLANK_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
+
+async function stayLocal(context: BrowserContext): Promise<string[]> {
+  const outside: string[] = [];
+  await context.route(/^(?!https?:\/\/127\.0\.0\.1[:/]).*$/, async (route) => {
+    const url = route.request().url();
+    if (url.startsWith('data:') || url.startsWith('blob:')) return route.continue();
+    outside.push(url);
+    if (/\.png(\?|$)/.test(url)) return route.fulfill({ status: 200, contentType: 'image/png', body: BLANK_PNG });
+    return route.abort();
+  });
+  return outside;
+}
+
+test('the timer: a fix shows the row, a picked point replaces it and is saved with the log', async ({ page, context }) => {
+  const outside = await stayLocal(context);
+  const token = await newUser({ record_location: 1, time_line_show_mode: 0 });
+  const item = await api<{ id: string }>(
+    '/TimeItem/add',
+    { data: { title: '散步', nature: 0, up_or_down: 0, multiple: 100, icon: 'shu', icon_color: '#91cb74', keyword: '', content: '', emoji_icon: '', default_tags: '' } },
+    token,
+  );
+  expect(item.code, item.msg).toBe(1);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 30.25, longitude: 120.125 });
+  await startClock(page);
+  await openSignedIn(page, token);
+  await page.getByRole('tab', { name: '计时' }).tap();
+  await page.getByTestId('timer-picker').getByRole('button', { name: '散步', exact: true }).tap();
+
+  const row = page.getByTestId('timer-location-row');
+  await expect(row).toHaveText('位置: 获取成功', { timeout: 15_000 });
+  await row.tap();
+  await expect(page.getByText('请选择位置', { exact: true })).toBeVisible();
+  const map = page.getByTestId('map-point-view');
+  await expect(map.locator('.leaflet-marker-icon')).toHaveCount(1);
+  // The dialog may still be sliding in: tap until the pick is confirmed.
+  const toast = page.locator('.adm-toast-main').getByText('位置修改成功', { exact: true });
+  await expect(async () => {
+    const box = (await map.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2 + 40, box.y + box.height / 2 - 30);
+    await expect(toast).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
+  await page.keyboard.press('Escape');
+  await page.goBack().catch(() => undefined);
+  await expect(page.getByText('请选择位置', { exact: true })).toHaveCount(0);
+  await expect(row).toHaveText('位置: 获取成功');
+
+  await page.clock.fastForward('10:00');
+  const answered = page.waitForResponse((r) => r.url().includes('/api/TimeLog/add'));
+  await page.getByTestId('timer-buttons').getByRole('button', { name: '完成' }).tap();
+  const reply = await answered;
+  expect(((await reply.json()) as { code: number }).code).toBe(1);
+  const body = reply.request().postDataJSON() as { data: { latitude: string; longitude: string } };
+  const [lat, lon] = [Number(body.data.latitude), Number(body.data.longitude)];
+  expect(Number.isFinite(lat) && Number.isFinite(lon) && body.data.latitude !== '').toBe(true);
+  expect([body.data.latitude, body.data.longitude]).not.toEqual(['30.25', '120.125']);
+  expect(Math.abs(lat - 30.25)).toBeLessThan(1);
+
+  const logs = await api<{ latitude: string; longitude: string; start_time: number }[]>(
+    '/TimeLog/listOnlyLogV2',
+    { page: 0, size: 99, startTime: cst('2024-05-04 00:00'), endTime: cst('2024-05-05 00:00') },
+    token,
+  );
+  expect(logs.data.map((l) => [l.latitude, l.longitude])).toContainEqual([body.data.latitude, body.data.longitude]);
+  expect(outside.every((u) => /\.png(\?|$)/.test(u))).toBe(true);
+});
