@@ -12,6 +12,7 @@ import { schemaRefusal } from './http/schema_message.js';
 import { Refusal, refuse } from './domain/refusal.js';
 import { isWellFormed } from './domain/text.js';
 import { purgeExpired } from './domain/purge.js';
+import { mailQueue } from './domain/mail_queue.js';
 import { stripNulls } from './http/schema.js';
 import { registerRateLimit } from './http/rate_limit.js';
 import { registerHeaders } from './http/headers.js';
@@ -58,6 +59,7 @@ declare module 'fastify' {
 
 const BODY_LIMIT = 1024 * 1024;
 const PURGE_EVERY_MS = 3600_000;
+const MAIL_EVERY_MS = 5000;
 
 /** An address with the value of every `userCode` query parameter replaced by ***. */
 export function maskSecrets(url: string): string {
@@ -115,13 +117,22 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const purgeTimer = setInterval(purge, PURGE_EVERY_MS);
   purgeTimer.unref();
   app.addHook('onClose', async () => clearInterval(purgeTimer));
+  const mailer = opts.mailer ?? (config.smtp ? smtpMailer(config.smtp, config.mailTimeoutMs) : outboxMailer(join(config.dataDir, 'outbox')));
   const ctx: Ctx = {
     db: store.db,
     config,
-    now: opts.now ?? (() => Math.floor(Date.now() / 1000)),
+    now: clock,
     hasher: makeHasher(config.scryptCost, config.scryptMaxActive),
-    mailer: opts.mailer ?? (config.smtp ? smtpMailer(config.smtp) : outboxMailer(join(config.dataDir, 'outbox'))),
+    mailer,
+    mailQueue: mailQueue(store.db, () => ctx.mailer, clock, config.mailTimeoutMs),
   };
+  // Mail queued by any process (or left by a stopped one) goes out within seconds.
+  const mailTimer = setInterval(() => void ctx.mailQueue.kick(), MAIL_EVERY_MS);
+  mailTimer.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(mailTimer);
+    await ctx.mailQueue.idle();
+  });
   app.decorate('ctx', ctx);
 
   // Some calls post no body at all; an empty JSON body is an empty object, and the body must be an object.

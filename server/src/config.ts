@@ -37,6 +37,8 @@ export interface ServerConfig {
   iosVersion: VersionInfo;
   /** Proxies whose X-Forwarded-For names the client: addresses or CIDR ranges, or a hop count; none by default. */
   trustProxy: string[] | number | false;
+  /** Longest wait for the mail server to take one mail (ms). */
+  mailTimeoutMs: number;
   /** Longest time a request may take to arrive whole, and a connection may stay silent (ms). */
   requestTimeoutMs: number;
   /** Per-client limits of the calls open without sign-in. */
@@ -132,6 +134,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       androidUrl: '',
     },
     trustProxy: trustProxySetting(env.TRUST_PROXY),
+    mailTimeoutMs: intSetting(env, 'MAIL_TIMEOUT_MS', 10_000, 50, 600_000),
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
     limits: {
       signIn: { max: intSetting(env, 'LIMIT_SIGN_IN', 30, 1, 1_000_000), seconds: 60 },

@@ -77,6 +77,8 @@ export async function call(app: FastifyInstance, path: string, body?: unknown, t
     headers,
     payload: body === undefined ? undefined : JSON.stringify(body),
   });
+  // Mail goes out in the background: tests read it once the round a call started is done.
+  await app.ctx.mailQueue.idle();
   return { status: res.statusCode, body: res.body ? JSON.parse(res.body) : null };
 }
 

@@ -469,6 +469,29 @@ const m0007: Migration = {
   },
 };
 
+// Mail waiting for delivery: a reset code's mail is queued with the code and sent by any server process,
+// retried while the code is valid, and deleted once delivered or expired.
+const m0008: Migration = {
+  async up(db: Kysely<any>) {
+    const t = types(db);
+    await db.schema
+      .createTable('mail_queue')
+      .addColumn('id', t.int, t.id)
+      .addColumn('to_addr', 'text', (c) => c.notNull())
+      .addColumn('subject', 'text', (c) => c.notNull())
+      .addColumn('body', 'text', (c) => c.notNull())
+      .addColumn('attempts', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('next_try_at', t.int, (c) => c.notNull())
+      .addColumn('expires_at', t.int, (c) => c.notNull())
+      .addColumn('claimed_until', t.int)
+      .execute();
+    await db.schema.createIndex('mail_queue_due').on('mail_queue').column('next_try_at').execute();
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.dropTable('mail_queue').ifExists().execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
   '0002_target_settlement': m0002,
@@ -477,4 +500,5 @@ export const migrations: Record<string, Migration> = {
   '0005_rewards': m0005,
   '0006_client_limits': m0006,
   '0007_search_fold': m0007,
+  '0008_mail_queue': m0008,
 };

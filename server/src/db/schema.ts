@@ -318,6 +318,17 @@ export interface LoginFailuresTable {
   blocked_until: number | null;
 }
 
+export interface MailQueueTable {
+  id: Generated<number>;
+  to_addr: string;
+  subject: string;
+  body: string;
+  attempts: Generated<number>;
+  next_try_at: number;
+  expires_at: number;
+  claimed_until: number | null;
+}
+
 export interface DB {
   users: UsersTable;
   sessions: SessionsTable;
@@ -344,4 +355,5 @@ export interface DB {
   export_codes: ExportCodesTable;
   rate_hits: RateHitsTable;
   login_failures: LoginFailuresTable;
+  mail_queue: MailQueueTable;
 }

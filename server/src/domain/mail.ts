@@ -14,8 +14,12 @@ export interface Mailer {
   send(message: MailMessage): Promise<void>;
 }
 
-export function smtpMailer(cfg: SmtpConfig): Mailer {
+export function smtpMailer(cfg: SmtpConfig, timeoutMs = 10_000): Mailer {
   const transport = nodemailer.createTransport({
+    // A slow or silent mail server fails the try instead of holding it (nodemailer waits minutes).
+    connectionTimeout: timeoutMs,
+    greetingTimeout: timeoutMs,
+    socketTimeout: timeoutMs,
     host: cfg.host,
     port: cfg.port,
     secure: cfg.secure,

@@ -14,6 +14,8 @@ export async function purgeExpired(db: Kysely<DB>, now: number): Promise<void> {
   await db.deleteFrom('sessions').where((eb) => eb.or([eb('expires_at', '<=', now), eb('revoked_at', 'is not', null)])).execute();
   await db.deleteFrom('email_codes').where((eb) => eb.or([eb('expires_at', '<=', now), eb('used_at', 'is not', null)])).execute();
   await db.deleteFrom('export_codes').where((eb) => eb.or([eb('expires_at', '<=', now), eb('used_at', 'is not', null)])).execute();
+  // A mail whose code has expired is of no use any more.
+  await db.deleteFrom('mail_queue').where('expires_at', '<=', now).execute();
   // The 30-second send interval needs only recent slots.
   await db.deleteFrom('email_send_slots').where('last_sent_at', '<=', now - DAY).execute();
   await db.deleteFrom('rate_hits').where('window_start', '<=', now - LONGEST_LIMIT_WINDOW).execute();

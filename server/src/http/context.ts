@@ -3,6 +3,7 @@ import type { ServerConfig } from '../config.js';
 import type { DB } from '../db/schema.js';
 import type { Hasher } from '../domain/passwords.js';
 import type { Mailer } from '../domain/mail.js';
+import type { MailQueue } from '../domain/mail_queue.js';
 
 /** What every route needs: the database, settings, clock, password hasher and mailer. */
 export interface Ctx {
@@ -12,4 +13,6 @@ export interface Ctx {
   now(): number;
   hasher: Hasher;
   mailer: Mailer;
+  /** Mail is queued in the database and delivered in the background. */
+  mailQueue: MailQueue;
 }

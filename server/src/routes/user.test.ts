@@ -216,14 +216,6 @@ describe('password reset by e-mailed code', () => {
   it('refuses other events', async () => {
     expect((await call(t.app, '/Ems/send', { email: 'a@example.com', event: 'register' })).body.code).toBe(201);
   });
-
-  it('reports a failed mail instead of claiming it was sent', async () => {
-    const broken = await makeApp();
-    broken.app.ctx.mailer = { send: async () => Promise.reject(new Error('smtp down')) };
-    await signUp(broken.app, 'm@example.com');
-    expect((await call(broken.app, '/Ems/send', { email: 'm@example.com', event: 'resetpwd' })).body).toMatchObject({ code: 201, msg: '邮件发送失败，请稍后再试' });
-    await broken.close();
-  });
 });
 
 describe('outbox', () => {

@@ -15,6 +15,7 @@ import { checkThrottled, forgetFailures } from '../domain/throttle.js';
 import { limitConfig } from '../http/rate_limit.js';
 import { charCount } from '../domain/text.js';
 import { capSessions } from '../domain/purge.js';
+import { enqueueMail } from '../domain/mail_queue.js';
 
 // The app's own e-mail rule; inputs are capped first so the pattern's backtracking stays small.
 const EMAIL = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;
@@ -147,6 +148,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     // answer tells nothing; only a registered address gets the mail.
     const code = newEmailCode();
     const codeHash = await ctx.hasher.hash(code);
+    const user = await ctx.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
     const sent = await ctx.db.transaction().execute(async (trx) => {
       // The interval is claimed by one conditional upsert, so two sends at once (on any server of the
       // same database) cannot both pass.
@@ -161,22 +163,20 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (!claimed) return false;
       await trx.updateTable('email_codes').set({ used_at: now }).where('email', '=', email).where('event', '=', b.event).where('used_at', 'is', null).execute();
       await trx.insertInto('email_codes').values({ email, event: b.event, code_hash: codeHash, created_at: now, expires_at: now + CODE_TTL, used_at: null }).execute();
+      // Only a registered address gets the mail; it is queued with its code and sent in the background,
+      // so the answer is the same, and as quick, for every address whatever the mail server does.
+      if (user) {
+        await enqueueMail(
+          trx,
+          { to: email, subject: 'Tockwise 密码重置验证码', text: `您的验证码是 ${code}，15分钟内有效。如果不是您本人操作，请忽略本邮件。` },
+          now,
+          now + CODE_TTL,
+        );
+      }
       return true;
     });
     if (!sent) refuse('请等待30秒后可再次发送');
-    const user = await ctx.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
-    if (user) {
-      try {
-        await ctx.mailer.send({
-          to: email,
-          subject: 'Tockwise 密码重置验证码',
-          text: `您的验证码是 ${code}，15分钟内有效。如果不是您本人操作，请忽略本邮件。`,
-        });
-      } catch (e) {
-        console.error('sending a reset mail failed:', (e as Error).message);
-        refuse('邮件发送失败，请稍后再试');
-      }
-    }
+    if (user) void ctx.mailQueue.kick();
     return envelope(CODE_DONE, '发送成功，请进入邮箱查看');
   }, limitConfig('mail', ctx.config.limits.mail));
 
