@@ -42,3 +42,4 @@ export {
   wpx,
 } from './screen';
 export { frameworkLog, setFrameworkLogWriter, type LogWriter } from './log';
+export { lazyPage } from './lazy_page';

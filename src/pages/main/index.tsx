@@ -3,11 +3,8 @@ import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { Icon } from '@/common/widgets/icon';
 import { LogPage } from '@/pages/log';
-import { AnalysePage } from '@/pages/analyse';
+import { lazyPage } from '@/framework';
 import { TestPage } from '@/pages/log/widgets/test_page';
-import { LogAddPage } from '@/pages/log_add';
-import { TargetPage } from '@/pages/target';
-import { StorePage } from '@/pages/store';
 import { MainController, MAIN_PAGE_COUNT } from './controller';
 import styles from './main.module.css';
 
@@ -15,25 +12,31 @@ const SELECTED = '#2196F3';
 const UNSELECTED = '#D0D0D0';
 const DEFAULT_ICON_SIZE = 24;
 
+// 记录 opens with the main page; the other tabs load their code on their first visit.
+const LogAddTab = lazyPage(() => import('@/pages/log_add').then((m) => m.LogAddPage));
+const TargetTab = lazyPage(() => import('@/pages/target').then((m) => m.TargetPage));
+const AnalyseTab = lazyPage(() => import('@/pages/analyse').then((m) => m.AnalysePage));
+const StoreTab = lazyPage(() => import('@/pages/store').then((m) => m.StorePage));
+
 /** The page view's pages by number; a tab whose page is not here shows an empty box. */
 const PAGES: ReadonlyArray<(() => ReactNode) | undefined> = [
   () => <LogPage />,
   () => (
     <TestPage>
-      <LogAddPage />
+      {LogAddTab()}
     </TestPage>
   ),
   () => (
     <TestPage>
-      <TargetPage />
+      {TargetTab()}
     </TestPage>
   ),
   () => (
     <TestPage>
-      <AnalysePage />
+      {AnalyseTab()}
     </TestPage>
   ),
-  () => <StorePage showMenu />,
+  () => StoreTab({ showMenu: true }),
 ];
 
 /** Pages built again on each visit (not kept alive): their body loads each time it shows. */
