@@ -228,24 +228,39 @@ async function main(): Promise<void> {
     out(`switch to the ${LOGS}-log day: median ${s.toFixed(0)} ms; plain DOM render of ${LOGS} rows: median ${p.toFixed(1)} ms; ratio ${(s / p).toFixed(1)}×`);
     out(`  switches: ${sw.map((t) => t.toFixed(0)).join(', ')}; plain: ${plain.map((t) => t.toFixed(1)).join(', ')}`);
 
+    const tabs = page.locator('[data-route="/main_page"] nav[role="tablist"] > [role="tab"]');
+    const switches = async (n: number) => {
+      for (let i = 0; i < n; i++) {
+        await top.getByLabel(i % 2 === 0 ? '前一天' : '后一天').click();
+        if (i % 2 === 0) await top.getByTestId('empty-view').waitFor();
+        else await top.locator('[data-testid="list-page"] [data-testid="log-row"]').nth(LOGS - 1).waitFor({ state: 'attached' });
+      }
+    };
+    const sheets = async (n: number) => {
+      for (let i = 0; i < n; i++) {
+        await top.getByTitle('增加记录', { exact: true }).click();
+        await page.getByTestId('log-add-sheet').waitFor();
+        await page.evaluate(() => history.back());
+        await page.getByTestId('log-add-sheet').waitFor({ state: 'detached' });
+      }
+    };
+    const tabRounds = async (n: number) => {
+      const count = await tabs.count();
+      for (let round = 0; round < n; round++) {
+        for (let t = 0; t < count; t++) await tabs.nth(t).click();
+        await tabs.nth(0).click();
+      }
+    };
+    // One round of each first: tabs build on their first visit and stay mounted, which is not a leak.
+    await switches(2);
+    await sheets(1);
+    await tabRounds(1);
+    await top.locator('[data-testid="list-page"] [data-testid="log-row"]').nth(LOGS - 1).waitFor({ state: 'attached' });
+    await page.waitForTimeout(1500);
     const before = await heap(cdp);
-    for (let i = 0; i < 50; i++) {
-      await top.getByLabel(i % 2 === 0 ? '前一天' : '后一天').click();
-      if (i % 2 === 0) await top.getByTestId('empty-view').waitFor();
-      else await top.locator('[data-testid="list-page"] [data-testid="log-row"]').nth(LOGS - 1).waitFor({ state: 'attached' });
-    }
-    for (let i = 0; i < 50; i++) {
-      await top.getByTitle('增加记录', { exact: true }).click();
-      await page.getByTestId('log-add-sheet').waitFor();
-      await page.evaluate(() => history.back());
-      await page.getByTestId('log-add-sheet').waitFor({ state: 'detached' });
-    }
-    const tabs = page.locator('[data-route="/main_page"] [role="tab"]');
-    const tabCount = await tabs.count();
-    for (let round = 0; round < 10; round++) {
-      for (let t = 0; t < tabCount; t++) await tabs.nth(t).click();
-      await tabs.nth(0).click();
-    }
+    await switches(50);
+    await sheets(50);
+    await tabRounds(10);
     await top.locator('[data-testid="list-page"] [data-testid="log-row"]').nth(LOGS - 1).waitFor({ state: 'attached' });
     await page.waitForTimeout(1500);
     const after = await heap(cdp);

@@ -24,7 +24,7 @@ const REMIND_PATTERN = [500, 700, 1000];
 import { RefreshController } from './refresh_controller';
 import { dayBounds, dayEndSeconds, dayStartSeconds } from './day';
 import { buildLogCells, buildPlanCells, cellLength, type CellSettings } from './cells';
-import { newsListItem } from './widgets/log_item';
+import { newsListItem, readRowSettings } from './widgets/log_item';
 import { careatText } from './day_export';
 
 /** A refresh with fewer rows than this asks for the next page at once. */
@@ -308,7 +308,9 @@ export class LogController extends Controller {
   /** One row element per listed log. */
   refreshLogListView(list: TimeLog[]): void {
     const st = this.state;
-    const rows = list.map((_, i) => newsListItem(list, i, this.isToday, st.cycStartTime));
+    // The settings are read once per list, not once per row.
+    const settings = readRowSettings();
+    const rows = list.map((_, i) => newsListItem(list, i, this.isToday, st.cycStartTime, settings));
     runInAction(() => (st.logRows = rows));
   }
 

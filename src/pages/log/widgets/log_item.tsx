@@ -125,7 +125,13 @@ export function rowLayout(
 }
 
 /** The row of the day list for the log at `index` (logs newest first). */
-export function newsListItem(logs: TimeLog[], index: number, isToday: boolean, cycStartTime: number): ReactElement {
+export function newsListItem(
+  logs: TimeLog[],
+  index: number,
+  isToday: boolean,
+  cycStartTime: number,
+  settings: RowSettings = readRowSettings(),
+): ReactElement {
   const log = logs[index];
   return (
     <NewsListItem
@@ -134,7 +140,7 @@ export function newsListItem(logs: TimeLog[], index: number, isToday: boolean, c
       index={index}
       isToday={isToday}
       cycStartTime={cycStartTime}
-      settings={readRowSettings()}
+      settings={settings}
     />
   );
 }
