@@ -209,7 +209,8 @@ test.describe('the 记录 tab', () => {
     const asked = watchDayRequests(page);
     await signedInOnDayList(page);
     const top = topRoute(page);
-    expect(asked).toContainEqual([cst('2024-05-04 00:00'), cst('2024-05-04 23:59') + 59]);
+    // The day's header can show before the tab's first request goes out.
+    await expect.poll(() => asked).toContainEqual([cst('2024-05-04 00:00'), cst('2024-05-04 23:59') + 59]);
 
     asked.length = 0;
     await top.getByLabel('前一天').click();

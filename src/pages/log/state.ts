@@ -1,7 +1,7 @@
 // State of the day log: the shown day's logs, sums and day-view cells, the display choices saved in
 // the preferences, and the working fields of the add-log and add-plan sheets, which share this record.
 import type { ReactElement } from 'react';
-import { makeObservable, observable, observableRef, observableShallow } from 'mobx';
+import { computed, makeObservable, observable, observableRef, observableShallow } from 'mobx';
 import { container } from '@/framework';
 import { StorageService } from '@/common/services/storage_service';
 import { TimeItem, type TimeLog } from '@/common/entities';
@@ -84,6 +84,10 @@ export class LogState {
 
   /** Whole seconds from the end of the newest listed log to now. */
   freeSeconds = 0;
+  /** Whether the live gap above the newest log is shown; the rows watch this, not the ticking seconds. */
+  get liveGapShown(): boolean {
+    return this.freeSeconds >= 1;
+  }
   elapsedSeconds = 0;
   /** Epoch seconds; 0 until the controller is ready. */
   elapsedFrom = 0;
@@ -142,6 +146,7 @@ export class LogState {
       planCycleDays: observable,
       planEveryDay: observable,
       freeSeconds: observable,
+      liveGapShown: computed,
       elapsedSeconds: observable,
       selectItem: observableRef,
       dateText: observable,

@@ -1,5 +1,5 @@
 // The content of the main page's side drawer.
-import { createElement, type ReactNode } from 'react';
-import { CategoryPage } from '@/pages/category';
+import type { ReactNode } from 'react';
+import { lazyPage } from '@/framework';
 
-export const DRAWER_PAGE: (() => ReactNode) | null = () => createElement(CategoryPage);
+export const DRAWER_PAGE: (() => ReactNode) | null = lazyPage(() => import('@/pages/category').then((m) => m.CategoryPage));

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { cleanup, render, screen } from '@testing-library/react';
-import { runInAction } from 'mobx';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { getObserverTree, runInAction } from 'mobx';
 import { container } from '@/framework';
 import { LogController } from '../controller';
 import { at, freshApp, msLog, sec, type LogSpec } from '../test_fixtures';
-import { cardColors, lineItem, rowLayout, scoreText } from './log_item';
+import { cardColors, lineItem, newsListItem, rowLayout, scoreText } from './log_item';
 
 const NOW = at('2024-03-05 12:00');
 const DAY = '2024-03-05';
@@ -84,6 +84,26 @@ describe('day-list rows', () => {
     const first = rowLayout(logs, 0, true, sec(at(`${DAY} 00:00`)), 0, WANTED);
     const second = rowLayout(logs, 1, true, sec(at(`${DAY} 00:00`)), 0, WANTED);
     expect([first.showHeader, second.showHeader, second.showBreak]).toEqual([false, true, true]);
+  });
+});
+
+describe('the one-second tick', () => {
+  it('redraws the live free row and leaves the rows themselves alone', () => {
+    const st = LogController.to().state;
+    const logs = linked([
+      { id: 'b', start: `${DAY} 10:00`, end: `${DAY} 11:00` },
+      { id: 'a', start: `${DAY} 08:00`, end: `${DAY} 09:00` },
+    ]);
+    runInAction(() => (st.freeSeconds = 5));
+    render(<>{logs.map((_, i) => newsListItem(logs, i, true, sec(at(`${DAY} 00:00`))))}</>);
+    expect(screen.getByText('空闲 : 5秒')).toBeInTheDocument();
+    act(() => runInAction(() => (st.freeSeconds = 6)));
+    expect(screen.getByText('空闲 : 6秒')).toBeInTheDocument();
+
+    // What follows the ticking seconds: the free row and the gap's on/off flag, never a whole row.
+    const watchers = (getObserverTree(st, 'freeSeconds').observers ?? []).map((o) => o.name);
+    expect(watchers.some((n) => /FreeRow/.test(n))).toBe(true);
+    expect(watchers.some((n) => /NewsListItem/.test(n))).toBe(false);
   });
 });
 

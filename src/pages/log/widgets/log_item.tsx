@@ -154,8 +154,9 @@ const NewsListItem = observer(function NewsListItem(props: {
 }) {
   const { logs, index, isToday, cycStartTime, settings } = props;
   const log = logs[index];
-  // Only the live row above today's newest log follows the clock.
-  const freeSeconds = index === 0 && isToday ? LogController.to().state.freeSeconds : 0;
+  // Only the live row above today's newest log follows the clock; this row only notices the gap
+  // appearing, the free row itself redraws every second.
+  const freeSeconds = index === 0 && isToday && LogController.to().state.liveGapShown ? 1 : 0;
   const layout = rowLayout(logs, index, isToday, cycStartTime, freeSeconds, settings);
   return (
     <div className={styles.row} data-testid="log-row">
