@@ -229,16 +229,18 @@ async function main(): Promise<void> {
     out(`  switches: ${sw.map((t) => t.toFixed(0)).join(', ')}; plain: ${plain.map((t) => t.toFixed(1)).join(', ')}`);
 
     const tabs = page.locator('[data-route="/main_page"] nav[role="tablist"] > [role="tab"]');
+    // Other tabs draw day arrows of their own once built.
+    const logPage = top.getByTestId('log-page');
     const switches = async (n: number) => {
       for (let i = 0; i < n; i++) {
-        await top.getByLabel(i % 2 === 0 ? '前一天' : '后一天').click();
-        if (i % 2 === 0) await top.getByTestId('empty-view').waitFor();
-        else await top.locator('[data-testid="list-page"] [data-testid="log-row"]').nth(LOGS - 1).waitFor({ state: 'attached' });
+        await logPage.getByLabel(i % 2 === 0 ? '前一天' : '后一天').click();
+        if (i % 2 === 0) await logPage.getByTestId('empty-view').waitFor();
+        else await logPage.locator('[data-testid="list-page"] [data-testid="log-row"]').nth(LOGS - 1).waitFor({ state: 'attached' });
       }
     };
     const sheets = async (n: number) => {
       for (let i = 0; i < n; i++) {
-        await top.getByTitle('增加记录', { exact: true }).click();
+        await logPage.getByTitle('增加记录', { exact: true }).click();
         await page.getByTestId('log-add-sheet').waitFor();
         await page.evaluate(() => history.back());
         await page.getByTestId('log-add-sheet').waitFor({ state: 'detached' });
