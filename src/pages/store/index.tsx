@@ -1,6 +1,6 @@
 // The 动力 tab and the route "/store": header with the counters, the reward cards, the operations menu.
 import { observer } from 'mobx-react-lite';
-import { IconArrowsSort, IconChevronLeft, IconDotsVertical, IconEye, IconList, IconMenu2, IconPlus } from '@tabler/icons-react';
+import { IconArrowsSort, IconDotsVertical, IconEye, IconList, IconPlus } from '@tabler/icons-react';
 import { font, nav, r, useRoute } from '@/framework';
 import { mainImageDark } from '@/common/values/base64_image';
 import { UserStore } from '@/common/store/user_store';
@@ -8,12 +8,14 @@ import { btnFlatButtonWidget, tagButton } from '@/common/widgets/button';
 import { DialogMenuItem, showMenuDialog } from '@/common/widgets/my_dialog';
 import { openDialog } from '@/common/widgets/standard_dialog';
 import * as toast from '@/common/widgets/toast';
-import { MainController } from '@/pages/main/controller';
-import { DRAWER_PAGE } from '@/pages/main/drawer';
 import { amountText } from '@/pages/frame/data_log/widgets/data_log_item';
 import { StoreController } from './controller';
 import { HelloWidget } from './widgets/hello_widget';
-import styles from './store_page.module.css';
+import layout from '@/pages/main/tab_page.module.css';
+import own from './store_page.module.css';
+import { TabLeading } from '@/pages/main/tab_leading';
+
+const styles = { ...layout, ...own };
 
 const BLUE = '#2196F3';
 
@@ -152,20 +154,6 @@ const SortDone = observer(function SortDone({ con }: { con: StoreController }) {
   );
 });
 
-function Leading({ showMenu }: { showMenu: boolean }) {
-  if (showMenu) {
-    return DRAWER_PAGE ? (
-      <button type="button" aria-label="菜单" className={styles.barIcon} onClick={() => MainController.to().openDrawer()}>
-        <IconMenu2 size={24} color="#fff" />
-      </button>
-    ) : null;
-  }
-  return (
-    <button type="button" aria-label="返回" className={styles.barIcon} onClick={() => nav.back()}>
-      <IconChevronLeft size={26} color="#fff" />
-    </button>
-  );
-}
 
 export const StorePage = observer(function StorePage({ showMenu: flag }: { showMenu?: boolean }) {
   const con = StoreController.to();
@@ -180,7 +168,7 @@ export const StorePage = observer(function StorePage({ showMenu: flag }: { showM
         </div>
       </div>
       <header className={styles.appBar}>
-        <Leading showMenu={showMenu} />
+        <TabLeading showMenu={showMenu} />
       </header>
       <SortDone con={con} />
       <button type="button" title="操作菜单" aria-label="操作菜单" className={styles.fab} onClick={() => showOperations(con)}>

@@ -2,17 +2,16 @@
 import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { PullToRefresh, SpinLoading } from 'antd-mobile';
-import { IconArrowsSort, IconArchive, IconChevronLeft, IconDotsVertical, IconMenu2, IconPlus } from '@tabler/icons-react';
+import { IconArrowsSort, IconArchive, IconDotsVertical, IconPlus } from '@tabler/icons-react';
 import { font, nav, r, useRoute } from '@/framework';
 import { mainImageLight } from '@/common/values/base64_image';
 import { btnFlatButtonWidget } from '@/common/widgets/button';
 import { DialogMenuItem, showMenuDialog } from '@/common/widgets/my_dialog';
 import * as toast from '@/common/widgets/toast';
-import { MainController } from '@/pages/main/controller';
-import { DRAWER_PAGE } from '@/pages/main/drawer';
 import { TargetController } from './controller';
 import { HelloWidget } from './widgets/hello_widget';
-import styles from './target_page.module.css';
+import styles from '@/pages/main/tab_page.module.css';
+import { TabLeading } from '@/pages/main/tab_leading';
 
 const BLUE = '#2196F3';
 
@@ -94,21 +93,6 @@ const SortDone = observer(function SortDone({ con }: { con: TargetController }) 
   );
 });
 
-/** The leading control: the drawer's menu icon on a main-page tab, the back arrow when opened with false. */
-function Leading({ showMenu }: { showMenu: boolean }) {
-  if (showMenu) {
-    return DRAWER_PAGE ? (
-      <button type="button" aria-label="菜单" className={styles.barIcon} onClick={() => MainController.to().openDrawer()}>
-        <IconMenu2 size={24} color="#fff" />
-      </button>
-    ) : null;
-  }
-  return (
-    <button type="button" aria-label="返回" className={styles.barIcon} onClick={() => nav.back()}>
-      <IconChevronLeft size={26} color="#fff" />
-    </button>
-  );
-}
 
 export const TargetPage = observer(function TargetPage() {
   const con = TargetController.to();
@@ -132,7 +116,7 @@ export const TargetPage = observer(function TargetPage() {
         </PullToRefresh>
       </div>
       <header className={styles.appBar}>
-        <Leading showMenu={showMenu} />
+        <TabLeading showMenu={showMenu} />
       </header>
       <SortDone con={con} />
       <button type="button" title="操作菜单" aria-label="操作菜单" className={styles.fab} onClick={() => showOperations(con)}>

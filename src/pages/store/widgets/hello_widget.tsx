@@ -9,7 +9,10 @@ import { font, nav, r, useRoute } from '@/framework';
 import type { Store } from '@/common/entities';
 import type { StoreController } from '../controller';
 import { StoreListItem } from './store_item';
-import styles from '../store_page.module.css';
+import layout from '@/pages/main/tab_page.module.css';
+import own from '../store_page.module.css';
+
+const styles = { ...layout, ...own };
 
 const SortableCard = observer(function SortableCard({ store, con }: { store: Store; con: StoreController }) {
   const { setNodeRef, setActivatorNodeRef, attributes, listeners, transform, transition, isDragging } = useSortable({

@@ -13,7 +13,10 @@ import { openDialog, showConfirmDialog } from '@/common/widgets/standard_dialog'
 import { nav } from '@/framework';
 import { amountText } from '@/pages/frame/data_log/widgets/data_log_item';
 import { readPrice, type StoreController } from '../controller';
-import styles from '../store_page.module.css';
+import layout from '@/pages/main/tab_page.module.css';
+import own from '../store_page.module.css';
+
+const styles = { ...layout, ...own };
 
 const GREY_ICON = '#999999';
 
