@@ -12,6 +12,7 @@ import type { DataLog } from '@/common/entities';
 import { DataLogController } from './controller';
 import { dataLogRowView } from './widgets/data_log_row';
 import styles from './widgets/data_log.module.css';
+import { usePullUp } from '@/pages/log/widgets/pull_up';
 
 function offerRefund(con: DataLogController, log: DataLog): void {
   void showMenuDialog([
@@ -39,8 +40,19 @@ const Body = observer(function Body({ con }: { con: DataLogController }) {
   const rc = con.recordRefreshController;
   useEffect(() => rc.showFirstTime(), [rc]);
   const rows = con.recordList;
+  const pullUp = usePullUp(rc, (from) => {
+    rc.setFooter('idle');
+    void (from === 'failed' ? con.onRetry() : con.onLoading());
+  });
   return (
-    <div className={styles.pageBody} data-testid="data-log-page">
+    <div
+      ref={pullUp.scrollRef}
+      className={styles.pageBody}
+      data-testid="data-log-page"
+      onTouchStartCapture={pullUp.onTouchStart}
+      onTouchMoveCapture={pullUp.onTouchMove}
+      onTouchEndCapture={pullUp.onTouchEnd}
+    >
       <PullToRefresh
         onRefresh={() => con.onRefresh()}
         renderText={(status) => (status === 'refreshing' || status === 'canRelease' ? <SpinLoading color="primary" style={{ '--size': '20px' }} /> : null)}

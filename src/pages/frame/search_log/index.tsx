@@ -1,6 +1,6 @@
 // The log search page: the text, range, activity and tag of a search over the header, then the count,
 // total and average of the matches and the results fifteen at a time.
-import { useRef, type PointerEvent, type ReactNode } from 'react';
+import { type PointerEvent, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IconChevronLeft, IconDots, IconFilter, IconTrash } from '@tabler/icons-react';
 import { font, nav, r } from '@/framework';
@@ -19,10 +19,10 @@ import { emptyView, LoadFooter } from '@/pages/log/widgets/log_page_list';
 import { searchListItem } from '@/pages/log/widgets/log_item';
 import { SearchLogController, searchFigures } from './controller';
 import styles from './search_log.module.css';
+import { usePullUp } from '@/pages/log/widgets/pull_up';
 
 const GREY = '#8799A3';
 const BLUE = '#2196F3';
-const PULL_UP_TRIGGER = 60;
 
 function dropFocus(e: PointerEvent<HTMLElement>): void {
   const target = e.target as HTMLElement;
@@ -143,13 +143,11 @@ const Footer = observer(function Footer({ con }: { con: SearchLogController }) {
 
 export const SearchLogPage = observer(function SearchLogPage() {
   const con = SearchLogController.to();
-  const scroll = useRef<HTMLDivElement>(null);
-  const pull = useRef<{ y: number } | null>(null);
   const rc = con.refreshController;
-  const atBottom = () => {
-    const el = scroll.current;
-    return !!el && el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-  };
+  const pullUp = usePullUp(rc, () => {
+    rc.setFooter('idle');
+    void con.onLoading();
+  });
   return (
     <div className={styles.page} data-testid="search-log-page" onPointerDown={dropFocus}>
       <header className={styles.appBar}>
@@ -171,27 +169,12 @@ export const SearchLogPage = observer(function SearchLogPage() {
         <Chips con={con} />
       </div>
       <div
-        ref={scroll}
+        ref={pullUp.scrollRef}
         className={styles.results}
         data-testid="search-results"
-        onTouchStart={(e) => {
-          const ok = rc.footerState === 'idle' || rc.footerState === 'failed';
-          pull.current = ok && atBottom() ? { y: e.touches[0].clientY } : null;
-        }}
-        onTouchMove={(e) => {
-          if (!pull.current) return;
-          const dy = pull.current.y - e.touches[0].clientY;
-          if (dy > PULL_UP_TRIGGER && rc.footerState !== 'canLoading') rc.setFooter('canLoading');
-          else if (dy <= PULL_UP_TRIGGER && rc.footerState === 'canLoading') rc.setFooter('idle');
-        }}
-        onTouchEnd={() => {
-          const armed = pull.current && rc.footerState === 'canLoading';
-          pull.current = null;
-          if (armed) {
-            rc.setFooter('idle');
-            void con.onLoading();
-          }
-        }}
+        onTouchStart={pullUp.onTouchStart}
+        onTouchMove={pullUp.onTouchMove}
+        onTouchEnd={pullUp.onTouchEnd}
       >
         <Results con={con} />
         <Footer con={con} />

@@ -1,6 +1,6 @@
 // Body of the day-log tab: one pull-to-refresh column with the day's summary bar and one card that
 // shows the day as the timeline list (page 0) or as the day view on the hour grid (page 1).
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
 import { Empty, Popover, PullToRefresh, SpinLoading } from 'antd-mobile';
@@ -34,12 +34,12 @@ import type { LoadState } from '../refresh_controller';
 import { PageController, PageView } from './page_view';
 import { TestPage } from './test_page';
 import styles from './log_page_list.module.css';
+import { usePullUp } from './pull_up';
 
 const LABEL_GREY = 0xff8799a3;
 const LIGHT_BLUE = '#64b5f6';
 const BLUE = '#2196f3';
 /** Pulling up past this many pixels at the bottom of the list loads the next page on release. */
-const PULL_UP_TRIGGER = 60;
 
 function prefs(): StorageService | undefined {
   return container.tryFind(StorageService);
@@ -308,8 +308,6 @@ export const LogPageList = observer(function LogPageList() {
     const saved = prefs()?.getInt('time_line_show_type', 0) ?? 0;
     return new PageController(saved === 1 ? 1 : 0);
   });
-  const scrollRef = useRef<HTMLDivElement>(null);
-  const pull = useRef<{ y: number } | null>(null);
   const st = con.state;
   const rc = con.refreshController;
 
@@ -322,33 +320,18 @@ export const LogPageList = observer(function LogPageList() {
     void prefs()?.setInt('time_line_show_type', page);
   };
 
-  const canPullUp = () => !st.isDayView && (rc.footerState === 'idle' || rc.footerState === 'failed');
-  const atBottom = () => {
-    const el = scrollRef.current;
-    return !!el && el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
-  };
+  const pullUp = usePullUp(rc, () => void con.onLoading(), () => !st.isDayView);
 
   return (
     <TestPage>
       <div
-        ref={scrollRef}
+        ref={pullUp.scrollRef}
         className={styles.scroll}
         data-testid="log-page-list"
         // Capture: the pull-down control below handles the same touches.
-        onTouchStartCapture={(e) => {
-          pull.current = canPullUp() && atBottom() ? { y: e.touches[0].clientY } : null;
-        }}
-        onTouchMoveCapture={(e) => {
-          if (!pull.current) return;
-          const dy = pull.current.y - e.touches[0].clientY;
-          if (dy > PULL_UP_TRIGGER && rc.footerState !== 'canLoading') rc.setFooter('canLoading');
-          else if (dy <= PULL_UP_TRIGGER && rc.footerState === 'canLoading') rc.setFooter('idle');
-        }}
-        onTouchEndCapture={() => {
-          const armed = pull.current && rc.footerState === 'canLoading';
-          pull.current = null;
-          if (armed) void con.onLoading();
-        }}
+        onTouchStartCapture={pullUp.onTouchStart}
+        onTouchMoveCapture={pullUp.onTouchMove}
+        onTouchEndCapture={pullUp.onTouchEnd}
       >
         <PullToRefresh
           onRefresh={() => con.onRefresh()}
