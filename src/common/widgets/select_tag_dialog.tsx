@@ -1,11 +1,13 @@
 // The tag selector: every tag class as a card of tag chips; a tap on a tag hands it to the caller.
-import type { MouseEvent } from 'react';
+import type { MouseEvent, ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { font, r } from '@/framework';
 import type { TimeTag } from '@/common/entities';
 import { TimeTagClassStore } from '@/common/store/time_tag_class_store';
 import { showTagClassAddModel } from '@/pages/application/widgets/tag_calss_add_model';
+import { ColorsUtil } from '@/common/utils/colors_util';
 import { PageCard } from './app';
+import { tagButton } from './button';
 import { defaultTagClass, tagCard } from './class_card';
 import { openDialog } from './standard_dialog';
 import styles from './select_tag_dialog.module.css';
@@ -58,4 +60,26 @@ export async function getTagListDialog(onSelect: (tag: TimeTag) => void | Promis
   };
   const dialog = openDialog(() => <TagSelector choose={choose} />, { barrierDismissible: true });
   holder.close = () => dialog.close();
+}
+
+/**
+ * A form's chosen tags: one removable pill per tag in its colour, then "+" for the tag dialog. The log
+ * sheet and the timer form draw the same row over their own selections.
+ */
+export function tagChipRow(tags: readonly TimeTag[], opts: { className: string; onRemove: (tag: TimeTag) => void; onPick: (tag: TimeTag) => void }): ReactNode {
+  return (
+    <div className={opts.className} data-testid="tag-chips" style={{ gap: r(8) }}>
+      {tags.map((tag) => (
+        <span key={tag.id ?? tag.title} data-testid="tag-chip">
+          {tagButton(() => opts.onRemove(tag), '#' + (tag.title ?? ''), {
+            fontSize: 12,
+            fontColor: ColorsUtil.webColor(tag.color),
+            bgColor: ColorsUtil.webColor(tag.color, { alpha: 0.1 }),
+            showDelIcon: true,
+          })}
+        </span>
+      ))}
+      <span data-testid="tag-add">{tagButton(() => void getTagListDialog((tag: TimeTag) => opts.onPick(tag)), '+')}</span>
+    </div>
+  );
 }

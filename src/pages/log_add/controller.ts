@@ -23,7 +23,7 @@ import { LogController } from '@/pages/log/controller';
 import { LocationService, recordsLocation, type LocationTarget } from '@/common/services/location_service';
 import { coordinateText } from '@/common/widgets/select_map_point_dialog';
 import type { MapPoint } from '@/platform/map';
-import { _checkLog, _logBody } from '@/pages/log/widgets/log_sheet';
+import { _checkLog, _logBody, lastLogEndMs } from '@/pages/log/widgets/log_sheet';
 import { floatingWindow } from '@/platform/floating_window';
 import { homeWidget } from '@/platform/home_widget';
 import { LogAddState, hasId, placeholderItem } from './state';
@@ -517,17 +517,11 @@ export async function getLastLogTime(con: LogAddController, first: boolean): Pro
     con.setCountTimeString(st.startTime, st.endTime);
   }
   const asked = st.startTime;
-  try {
-    const reply = await LogAPI.getLastEntTime();
-    if (reply.code === 1 && st.startTime === asked) {
-      const end = Number(reply.data ?? 0);
-      const none = !Number.isFinite(end) || end === 0;
-      con.showHint(none ? '选择活动后开始计时' : '从上条记录结尾计时');
-      runInAction(() => (st.startTime = none ? Date.now() : end * 1000));
-      if (st.hasItem) con.setTimerCach(st.startTime, undefined);
-    }
-  } catch {
-    // The HTTP client has shown why; the start stays.
+  const end = await lastLogEndMs();
+  if (end !== undefined && st.startTime === asked) {
+    con.showHint(end === 0 ? '选择活动后开始计时' : '从上条记录结尾计时');
+    runInAction(() => (st.startTime = end || Date.now()));
+    if (st.hasItem) con.setTimerCach(st.startTime, undefined);
   }
   con.setCountTimeString(st.startTime, st.endTime);
 }

@@ -9,7 +9,6 @@ import { IconClockHour4, IconCoin } from '@tabler/icons-react';
 import { font, nav, r } from '@/framework';
 import type { TimeItem, TimeTag } from '@/common/entities';
 import * as date from '@/common/utils/date';
-import { ColorsUtil } from '@/common/utils/colors_util';
 import * as button from '@/common/widgets/button';
 import { LoadingButtonController } from '@/common/widgets/button';
 import * as toast from '@/common/widgets/toast';
@@ -51,23 +50,7 @@ export const commentFocus: { current: HTMLTextAreaElement | null } = { current: 
 
 /** The chip row: one removable pill per selected tag, then "+" for the tag dialog. */
 export function _creatTagList(tags: readonly TimeTag[]): ReactNode {
-  return (
-    <div className={styles.tagWrap} data-testid="tag-chips" style={{ gap: r(8) }}>
-      {tags.map((tag) => (
-        <span key={tag.id ?? tag.title} data-testid="tag-chip">
-          {button.tagButton(() => _removeTag(tag), '#' + (tag.title ?? ''), {
-            fontSize: 12,
-            fontColor: ColorsUtil.webColor(tag.color),
-            bgColor: ColorsUtil.webColor(tag.color, { alpha: 0.1 }),
-            showDelIcon: true,
-          })}
-        </span>
-      ))}
-      <span data-testid="tag-add">
-        {button.tagButton(() => void select_tag_dialog.getTagListDialog((tag: TimeTag) => _addPickedTag(tag)), '+')}
-      </span>
-    </div>
-  );
+  return select_tag_dialog.tagChipRow(tags, { className: styles.tagWrap, onRemove: _removeTag, onPick: _addPickedTag });
 }
 
 // ---------------------------------------------------------------- start and end editor

@@ -22,6 +22,22 @@ import { coordinateOf, coordinateText } from '@/common/widgets/select_map_point_
 import { mapPoint, type MapPoint } from '@/platform/map';
 import { placeholderItem, type LogSheetOpening } from '../state';
 
+/**
+ * The end (ms) of the caller's latest log: 0 when there is none, undefined when the request failed (the
+ * HTTP client has shown why) or was refused. The log sheet and the timer both start from it.
+ */
+export async function lastLogEndMs(): Promise<number | undefined> {
+  let reply;
+  try {
+    reply = await LogAPI.getLastEntTime();
+  } catch {
+    return undefined;
+  }
+  if (reply.code !== 1) return undefined;
+  const end = Number(reply.data ?? 0);
+  return Number.isFinite(end) && end !== 0 ? end * 1000 : 0;
+}
+
 export { sendWhileSaving };
 
 export const MAX_CONTENT = 300;
@@ -159,17 +175,8 @@ export function logSheetAdapter(con: LogController): StartEndAdapter {
     },
     async startFromLastEnd() {
       void toast.toastInfo('获取上条记录结尾');
-      let reply;
-      try {
-        reply = await LogAPI.getLastEntTime();
-      } catch {
-        // The HTTP client has shown why; the start stays.
-        return;
-      }
-      if (reply.code === 1) {
-        const end = Number(reply.data ?? 0);
-        runInAction(() => (st.logStartTime = Number.isFinite(end) && end !== 0 ? end * 1000 : currentMinute()));
-      }
+      const end = await lastLogEndMs();
+      if (end !== undefined) runInAction(() => (st.logStartTime = end || currentMinute()));
       recompute();
     },
     startNow: () => setStart(currentMinute()),

@@ -12,10 +12,8 @@ import { TimeItemStore } from '@/common/store/time_item_store';
 import { TimeTagStore } from '@/common/store/time_tag_store';
 import { UserStore } from '@/common/store/user_store';
 import type { TimeItem, TimeTag } from '@/common/entities';
-import { LogAPI } from '@/common/apis/log_api';
 import * as date from '@/common/utils/date';
 import * as validator from '@/common/utils/validator';
-import { ColorsUtil } from '@/common/utils/colors_util';
 import * as button from '@/common/widgets/button';
 import * as toast from '@/common/widgets/toast';
 import * as my_dialog from '@/common/widgets/my_dialog';
@@ -27,6 +25,7 @@ import { StartEndEditor, currentMinute, localeUses24Hour, type StartEndAdapter }
 import { LogAddController } from '../controller';
 import { hasId, remindPeriod } from '../state';
 import { getItemTag, selectTagList } from './timer_tags';
+import { lastLogEndMs } from '@/pages/log/widgets/log_sheet';
 import styles from './log_add_dialog.module.css';
 
 export { getLastLogTime } from '../controller';
@@ -124,23 +123,7 @@ export function _onCommentChanged(text: string): void {
 
 /** The chip row: one removable pill per chosen tag, then "+" for the tag dialog. */
 export function _creatTagList(tags: readonly TimeTag[]): ReactNode {
-  return (
-    <div className={styles.tagWrap} data-testid="tag-chips" style={{ gap: r(8) }}>
-      {tags.map((tag) => (
-        <span key={tag.id ?? tag.title} data-testid="tag-chip">
-          {button.tagButton(() => _removeTag(tag), '#' + (tag.title ?? ''), {
-            fontSize: 12,
-            fontColor: ColorsUtil.webColor(tag.color),
-            bgColor: ColorsUtil.webColor(tag.color, { alpha: 0.1 }),
-            showDelIcon: true,
-          })}
-        </span>
-      ))}
-      <span data-testid="tag-add">
-        {button.tagButton(() => void select_tag_dialog.getTagListDialog((tag: TimeTag) => _addPickedTag(tag)), '+')}
-      </span>
-    </div>
-  );
+  return select_tag_dialog.tagChipRow(tags, { className: styles.tagWrap, onRemove: _removeTag, onPick: _addPickedTag });
 }
 
 // ---------------------------------------------------------------- start and end editor
@@ -187,15 +170,8 @@ export function timerAdapter(con: LogAddController): StartEndAdapter {
     },
     async startFromLastEnd() {
       void toast.toastInfo('获取上条记录结尾');
-      try {
-        const reply = await LogAPI.getLastEntTime();
-        if (reply.code === 1) {
-          const end = Number(reply.data ?? 0);
-          runInAction(() => (st.startTime = Number.isFinite(end) && end !== 0 ? end * 1000 : currentMinute()));
-        }
-      } catch {
-        // The HTTP client has shown why; the start stays.
-      }
+      const end = await lastLogEndMs();
+      if (end !== undefined) runInAction(() => (st.startTime = end || currentMinute()));
       con.setTimerCach(st.startTime, undefined);
       recompute();
     },
