@@ -7,72 +7,12 @@
 //     50 openings of the log sheet, 10 tab rounds);
 //   - the gzip size of every script the welcome page loads.
 // Needs a build (`npx vite build`). Run with `npx tsx bench/app_day.ts`. Not part of `npm test`.
-import { chromium, type Page, type CDPSession } from '@playwright/test';
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { createServer } from 'node:net';
+import { type Page, type CDPSession } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
-import { execSync } from 'node:child_process';
+import { addLogs, cst, median, out, seedUser, signedInPage, signInForm, withBench } from './app_support';
 
 const LOGS = 300;
 const ROUNDS = 7;
-const out = (line: string) => void process.stdout.write(line + '\n');
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { encoding: 'utf8', shell: '/bin/sh' }).trim();
-}
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      const port = typeof a === 'object' && a ? a.port : 0;
-      s.close(() => resolve(port));
-    });
-    s.on('error', reject);
-  });
-}
-
-let base = '';
-async function api<T = any>(path: string, body: unknown, token?: string): Promise<{ code: number; msg: string; data: T }> {
-  const res = await fetch(`${base}/api${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { token, Authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  return (await res.json()) as { code: number; msg: string; data: T };
-}
-
-const cst = (text: string) => Math.trunc(new Date(text.replace(' ', 'T') + ':00+08:00').getTime() / 1000);
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-
-async function seedUser(email: string, password: string): Promise<string> {
-  await api('/user/registerByEmail', { username: email, password, isBindRegister: false, code: '' });
-  const token = (await api<{ userinfo: { token: string } }>('/User/login', { account: email, password })).data.userinfo.token;
-  await api('/User/editSet', { data: { month_free_money: 43200 } }, token);
-  const items: string[] = [];
-  for (const [title, nature, color] of [['阅读', 0, '#91cb74'], ['刷手机', 1, '#ee6666'], ['吃饭', 2, '#5470c6']] as const) {
-    const r = await api<{ id: string }>(
-      '/TimeItem/add',
-      { data: { title, nature, up_or_down: 0, multiple: nature === 1 ? -100 : 100, icon: 'shu', icon_color: color, keyword: '', content: '', emoji_icon: '', default_tags: '' } },
-      token,
-    );
-    items.push(r.data.id);
-  }
-  const start = cst('2024-05-04 00:00');
-  for (let i = 0; i < LOGS; i++) {
-    const s = start + i * 240;
-    const r = await api('/TimeLog/add', {
-      data: { item_id: items[i % 3], start_time: s, end_time: s + 240, content: i % 5 === 0 ? `第${i}段` : '', tags: [], latitude: '', longitude: '', timer_mode: 1 },
-    }, token);
-    if (r.code !== 1) throw new Error(r.msg);
-  }
-  return token;
-}
 
 /** In the page: runs `act`, then waits for `rows` log rows on top and two frames; ms from the act. */
 async function timeToRows(page: Page, act: string, rows: number): Promise<number> {
@@ -136,33 +76,13 @@ async function heap(cdp: CDPSession): Promise<{ mb: number; listeners: number; n
 }
 
 async function main(): Promise<void> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tockwise-bench-app-'));
-  const port = await freePort();
-  const server = spawn(process.execPath, ['scripts/start.mjs'], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, TZ: 'Asia/Shanghai' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  base = `http://127.0.0.1:${port}`;
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'] });
-  try {
-    for (let i = 0; ; i++) {
-      try {
-        if ((await fetch(base + '/')).ok) break;
-      } catch {
-        /* not up yet */
-      }
-      if (i > 150) throw new Error('server did not start');
-      await new Promise((r) => setTimeout(r, 200));
-    }
+  await withBench(async (bench) => {
     const email = `bench${Date.now()}@bench.test`;
     const password = 'benchpw123';
-    const token = await seedUser(email, password);
-    const context = async () => {
-      const c = await browser.newContext({ viewport: { width: 375, height: 812 }, hasTouch: true, isMobile: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai', baseURL: base });
-      // tsx keeps function names through a helper the page does not have.
-      await c.addInitScript('globalThis.__name = (f) => f');
-      return c;
-    };
+    const user = await seedUser(bench, email, password);
+    await addLogs(bench, user, cst('2024-05-04 00:00'), LOGS, 240);
+    const token = user.token;
+    const context = bench.context;
 
     // First screen: every script the welcome page loads, gzipped.
     {
@@ -185,14 +105,7 @@ async function main(): Promise<void> {
       const times: number[] = [];
       for (let i = 0; i < 3; i++) {
         const ctx = await context();
-        const page = await ctx.newPage();
-        await page.clock.install({ time: new Date('2024-05-04T21:00:00+08:00') });
-        await page.addInitScript(() => localStorage.setItem('device_first_open', 'false'));
-        await page.goto('/');
-        const top = page.locator('[data-top="true"]');
-        await top.getByPlaceholder('邮箱', { exact: true }).fill(email);
-        await top.getByPlaceholder('密码', { exact: true }).fill(password);
-        await top.getByRole('checkbox').click();
+        const page = await signInForm(ctx, user, new Date('2024-05-04T21:00:00+08:00'));
         times.push(await timeToRows(page, '登录', LOGS));
         await ctx.close();
       }
@@ -201,15 +114,7 @@ async function main(): Promise<void> {
 
     // Day switches, the plain baseline, then the leak rounds, all in one page.
     const ctx = await context();
-    const page = await ctx.newPage();
-    await page.clock.install({ time: new Date('2024-05-04T21:00:00+08:00') });
-    await page.addInitScript((t) => {
-      if (sessionStorage.getItem('__seeded')) return;
-      sessionStorage.setItem('__seeded', '1');
-      localStorage.setItem('device_first_open', 'false');
-      localStorage.setItem('user_token', JSON.stringify(t));
-    }, token);
-    await page.goto('/');
+    const page = await signedInPage(ctx, token, new Date('2024-05-04T21:00:00+08:00'));
     const top = page.locator('[data-top="true"]');
     await top.locator('[data-testid="list-page"] [data-testid="log-row"]').nth(LOGS - 1).waitFor({ state: 'attached', timeout: 30_000 });
     const cdp = await ctx.newCDPSession(page);
@@ -271,12 +176,7 @@ async function main(): Promise<void> {
         `listeners ${before.listeners} → ${after.listeners}; DOM nodes ${before.nodes} → ${after.nodes}`,
     );
     await ctx.close();
-  } finally {
-    await browser.close();
-    server.kill('SIGTERM');
-    await new Promise((r) => server.once('exit', r));
-    rmSync(dataDir, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((e) => {
