@@ -1,19 +1,7 @@
 // The card grid under the header: two cards a row, reordered by dragging their handle in sort mode.
-import type { CSSProperties } from 'react';
 import { observer } from 'mobx-react-lite';
-import {
-  DndContext,
-  KeyboardSensor,
-  PointerSensor,
-  TouchSensor,
-  closestCenter,
-  useSensor,
-  useSensors,
-  type DragEndEvent,
-} from '@dnd-kit/core';
-import { SortableContext, rectSortingStrategy, sortableKeyboardCoordinates, useSortable } from '@dnd-kit/sortable';
-import { CSS } from '@dnd-kit/utilities';
 import { r } from '@/framework';
+import { SortableCards, useSortableCard } from '@/common/widgets/sortable_cards';
 import type { Target } from '@/common/entities';
 import { emptyView } from '@/pages/log/widgets/log_page_list';
 import type { TargetController } from '../controller';
@@ -21,40 +9,11 @@ import { ListItem, SortHandleIcon } from './list_item';
 import styles from './target_grid.module.css';
 
 const SortableCard = observer(function SortableCard({ target, con }: { target: Target; con: TargetController }) {
-  const sortMode = con.pageState.sortMode;
-  const { setNodeRef, setActivatorNodeRef, attributes, listeners, transform, transition, isDragging } = useSortable({
-    id: target.id as string,
-    disabled: !sortMode,
+  const { setNodeRef, style, handle } = useSortableCard(target.id as string, con.pageState.sortMode, {
+    className: styles.handle,
+    style: { top: r(8), right: r(8), padding: r(8) },
+    icon: <SortHandleIcon />,
   });
-  const style: CSSProperties = {
-    transform: CSS.Transform.toString(transform),
-    transition,
-    zIndex: isDragging ? 2 : undefined,
-  };
-  const handle = sortMode ? (
-    <button
-      type="button"
-      ref={setActivatorNodeRef}
-      className={styles.handle}
-      aria-label="拖动排序"
-      data-testid="sort-handle"
-      style={{ top: r(8), right: r(8), padding: r(8) }}
-      {...attributes}
-      {...listeners}
-      // The handle drags; the card under it must neither open its menu nor its detail page.
-      onPointerDown={(e) => {
-        listeners?.onPointerDown?.(e);
-        e.stopPropagation();
-      }}
-      onTouchStart={(e) => {
-        listeners?.onTouchStart?.(e);
-        e.stopPropagation();
-      }}
-      onClick={(e) => e.stopPropagation()}
-    >
-      <SortHandleIcon />
-    </button>
-  ) : undefined;
   return (
     <div ref={setNodeRef} className={styles.cell} style={style}>
       <ListItem target={target} con={con} handle={handle} />
@@ -65,26 +24,14 @@ const SortableCard = observer(function SortableCard({ target, con }: { target: T
 /** The cards laid out two a row; a drop moves the target in the list. */
 export const ItemViewPage = observer(function ItemViewPage({ con }: { con: TargetController }) {
   const targets = con.pageState.targets;
-  const sensors = useSensors(
-    useSensor(PointerSensor, { activationConstraint: { distance: 4 } }),
-    useSensor(TouchSensor, { activationConstraint: { delay: 120, tolerance: 8 } }),
-    useSensor(KeyboardSensor, { coordinateGetter: sortableKeyboardCoordinates }),
-  );
-  const onDragEnd = (e: DragEndEvent) => {
-    if (!e.over || e.active.id === e.over.id) return;
-    const ids = targets.map((t) => t.id);
-    con._onReorder(ids.indexOf(String(e.active.id)), ids.indexOf(String(e.over.id)));
-  };
   return (
-    <DndContext sensors={sensors} collisionDetection={closestCenter} onDragEnd={onDragEnd}>
-      <SortableContext items={targets.map((t) => t.id as string)} strategy={rectSortingStrategy}>
-        <div className={styles.grid} data-testid="target-grid">
-          {targets.map((t) => (
-            <SortableCard key={t.id} target={t} con={con} />
-          ))}
-        </div>
-      </SortableContext>
-    </DndContext>
+    <SortableCards ids={targets.map((t) => t.id as string)} grid pointer={{ distance: 4 }} touchDelay={120} onMove={(from, to) => con._onReorder(from, to)}>
+      <div className={styles.grid} data-testid="target-grid">
+        {targets.map((t) => (
+          <SortableCard key={t.id} target={t} con={con} />
+        ))}
+      </div>
+    </SortableCards>
   );
 });
 
