@@ -3,7 +3,7 @@
 // and the save button. What it does lives in log_sheet.ts; this file draws it. Everything it edits
 // lives in the day log's LogState, so each opening starts from what the last one left except for the
 // fields it sets.
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IconClockHour4, IconCoin } from '@tabler/icons-react';
 import { font, nav, r } from '@/framework';
@@ -15,6 +15,7 @@ import * as toast from '@/common/widgets/toast';
 import * as select_item_dialog from '@/common/widgets/select_item_dialog';
 import * as select_tag_dialog from '@/common/widgets/select_tag_dialog';
 import { StartEndEditor, localeUses24Hour } from '@/common/widgets/start_end_editor';
+import { CommentField } from '@/common/widgets/comment_field';
 import { selelctMapPointDialog } from '@/common/widgets/select_map_point_dialog';
 import { LogController } from '../controller';
 import {
@@ -127,39 +128,14 @@ const TagRow = observer(function TagRow() {
   return _creatTagList(selectTagList.slice()) as JSX.Element;
 });
 
-const CommentField = observer(function CommentField() {
-  const st = LogController.to().state;
-  const ref = useRef<HTMLTextAreaElement | null>(null);
-  const [focused, setFocused] = useState(false);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    // Grows with its text, never below three lines.
-    el.style.height = 'auto';
-    el.style.height = `${el.scrollHeight}px`;
-  });
-  const floated = focused || st.content !== '';
+const Comment = observer(function Comment() {
   return (
-    <label className={styles.field} style={{ borderRadius: r(16) }}>
-      <span className={floated ? `${styles.fieldLabel} ${styles.fieldLabelUp}` : styles.fieldLabel} style={{ fontSize: font(floated ? 11 : 14) }}>
-        描述
-      </span>
-      <textarea
-        ref={(el) => {
-          ref.current = el;
-          commentFocus.current = el;
-        }}
-        aria-label="描述"
-        className={styles.textarea}
-        rows={3}
-        maxLength={MAX_CONTENT}
-        value={st.content}
-        style={{ fontSize: font(14) }}
-        onFocus={() => setFocused(true)}
-        onBlur={() => setFocused(false)}
-        onChange={(e) => _onCommentChanged(e.target.value.slice(0, MAX_CONTENT))}
-      />
-    </label>
+    <CommentField
+      value={LogController.to().state.content}
+      maxLength={MAX_CONTENT}
+      onChange={_onCommentChanged}
+      inputRef={(el) => (commentFocus.current = el)}
+    />
   );
 });
 
@@ -169,7 +145,7 @@ const ItemRow = observer(function ItemRow() {
     <div className={styles.itemRow} style={{ gap: r(8) }}>
       {button.timeItemWidget(st.selectItem, () => void select_item_dialog.showItemSelect((item: TimeItem) => _chooseItem(item)))}
       <div className={styles.fieldBox}>
-        <CommentField />
+        <Comment />
       </div>
     </div>
   );

@@ -2,7 +2,7 @@
 // the tags, the activity and the description (whose first line fills in activity and tags by keyword).
 // Every change of the activity, the tags, the start or a set end goes at once into the running timer
 // record, so the form can be rebuilt from it at any time.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
 import { IconClockHour4 } from '@tabler/icons-react';
@@ -22,6 +22,7 @@ import * as select_tag_dialog from '@/common/widgets/select_tag_dialog';
 import { coordinateOf, selelctMapPointDialogByAdd } from '@/common/widgets/select_map_point_dialog';
 import { mapPoint } from '@/platform/map';
 import { StartEndEditor, currentMinute, localeUses24Hour, type StartEndAdapter } from '@/common/widgets/start_end_editor';
+import { CommentField } from '@/common/widgets/comment_field';
 import { LogAddController } from '../controller';
 import { hasId, remindPeriod } from '../state';
 import { getItemTag, selectTagList } from './timer_tags';
@@ -289,48 +290,23 @@ const TagRow = observer(function TagRow() {
   return _creatTagList(selectTagList.slice()) as JSX.Element;
 });
 
-const CommentField = observer(function CommentField({ con }: { con: LogAddController }) {
-  const st = con.state;
-  const ref = useRef<HTMLTextAreaElement | null>(null);
-  const [focused, setFocused] = useState(false);
+const Comment = observer(function Comment({ con }: { con: LogAddController }) {
   const scrollTimer = useRef<ReturnType<typeof setTimeout>>();
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    // Grows with its text, never below three lines.
-    el.style.height = 'auto';
-    el.style.height = `${el.scrollHeight}px`;
-  });
   useEffect(() => () => clearTimeout(scrollTimer.current), []);
-  const floated = focused || st.comment !== '';
   return (
-    <label className={styles.field} style={{ borderRadius: r(16) }}>
-      <span className={floated ? `${styles.fieldLabel} ${styles.fieldLabelUp}` : styles.fieldLabel} style={{ fontSize: font(floated ? 11 : 14) }}>
-        描述
-      </span>
-      <textarea
-        ref={(el) => {
-          ref.current = el;
-          con.commentField = el;
-        }}
-        aria-label="描述"
-        className={styles.textarea}
-        rows={3}
-        maxLength={MAX_CONTENT}
-        value={st.comment}
-        style={{ fontSize: font(14) }}
-        onFocus={() => {
-          setFocused(true);
-          clearTimeout(scrollTimer.current);
-          // Above the keyboard once it is up.
-          scrollTimer.current = setTimeout(() => {
-            con.scrollView?.scrollTo?.({ top: parseFloat(r(200)) || 200, behavior: 'smooth' });
-          }, FOCUS_SCROLL_DELAY_MS);
-        }}
-        onBlur={() => setFocused(false)}
-        onChange={(e) => _onCommentChanged(e.target.value.slice(0, MAX_CONTENT))}
-      />
-    </label>
+    <CommentField
+      value={con.state.comment}
+      maxLength={MAX_CONTENT}
+      onChange={_onCommentChanged}
+      inputRef={(el) => (con.commentField = el)}
+      onFocus={() => {
+        clearTimeout(scrollTimer.current);
+        // Above the keyboard once it is up.
+        scrollTimer.current = setTimeout(() => {
+          con.scrollView?.scrollTo?.({ top: parseFloat(r(200)) || 200, behavior: 'smooth' });
+        }, FOCUS_SCROLL_DELAY_MS);
+      }}
+    />
   );
 });
 
@@ -399,7 +375,7 @@ export const LogAddView = observer(function LogAddView({ onRingTap }: { onRingTa
         <div className={styles.row} style={{ marginTop: r(8) }}>
           <ItemChip con={con} />
           <div className={styles.fieldBox}>
-            <CommentField con={con} />
+            <Comment con={con} />
           </div>
         </div>
         <LocationRow con={con} />
