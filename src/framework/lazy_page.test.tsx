@@ -18,4 +18,23 @@ describe('lazyPage', () => {
     expect(screen.getAllByText('page')).toHaveLength(2);
     expect(load).toHaveBeenCalledTimes(1);
   });
+
+  it('a preload fetches the module once; a build after it draws the page at once, without a blank frame', async () => {
+    const load = vi.fn(() => Promise.resolve(() => <p>ready</p>));
+    const build = lazyPage(load);
+    await build.preload();
+    await build.preload();
+    render(<div>{build()}</div>);
+    expect(screen.getByText('ready')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed preload leaves the fetch to the first build', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(() => <p>second try</p>);
+    const build = lazyPage(load);
+    await expect(build.preload()).resolves.toBeUndefined();
+    render(<div>{build()}</div>);
+    expect(await screen.findByText('second try')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(2);
+  });
 });

@@ -198,6 +198,102 @@ describe('bindings and route-tied instances', () => {
   });
 });
 
+describe('bindings loaded with their page', () => {
+  class LazyController extends Controller {
+    closed = 0;
+    onClose() {
+      this.closed++;
+    }
+  }
+  const binding = { dependencies: () => container.lazyPut(LazyController, () => new LazyController()) };
+
+  /** A loader the test settles by hand, counting its calls. */
+  function loader() {
+    const calls: Array<{ resolve: (b: typeof binding) => void; reject: (e: Error) => void }> = [];
+    const load = vi.fn(() => new Promise<typeof binding>((resolve, reject) => calls.push({ resolve, reject })));
+    return { load, calls, settle: async (i = calls.length - 1) => calls[i].resolve(binding) };
+  }
+  const flush = () => new Promise((r) => setTimeout(r, 0));
+
+  it('the stack changes once the binding has arrived; its controller belongs to the new route; later openings need no wait', async () => {
+    const l = loader();
+    const preload = vi.fn();
+    n.setRoutes([route('/'), route('/lazy', { binding: l.load, page: Object.assign(() => null, { preload }) })]);
+    void n.toNamed('/');
+    const pushes: string[] = [];
+    n.addObserver({ didPush: (r) => pushes.push(`${r.name} ${container.isRegistered(LazyController)}`) });
+
+    const result = n.toNamed<string>('/lazy');
+    expect([names(), pushes, preload.mock.calls.length]).toEqual([['/'], [], 1]);
+    await l.settle();
+    await flush();
+    expect(names()).toEqual(['/', '/lazy']);
+    expect(pushes).toEqual(['/lazy true']); // the binding ran before observers heard of the route
+    const ctl = container.find(LazyController);
+    n.back('done');
+    await expect(result).resolves.toBe('done');
+    expect(ctl.closed).toBe(1);
+
+    void n.toNamed('/lazy');
+    expect(names()).toEqual(['/', '/lazy']); // at once, from the binding already loaded
+    expect([l.load.mock.calls.length, preload.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('openings asked while one waits apply after it, in the order asked', async () => {
+    const l = loader();
+    n.setRoutes([route('/'), route('/lazy', { binding: l.load }), route('/a'), route('/b')]);
+    void n.toNamed('/');
+    void n.toNamed('/lazy');
+    void n.toNamed('/a');
+    void n.offNamed('/b');
+    expect(names()).toEqual(['/']);
+    await l.settle();
+    await flush();
+    expect(names()).toEqual(['/', '/lazy', '/b']);
+  });
+
+  it('guards run first: a route redirected away from loads nothing', async () => {
+    const l = loader();
+    n.setRoutes([route('/'), route('/lazy', { binding: l.load, middlewares: [{ priority: 1, redirect: () => '/' }] })]);
+    void n.offAllNamed('/lazy');
+    expect([names(), l.load.mock.calls.length]).toEqual([['/'], 0]);
+  });
+
+  it('a binding that fails to load leaves the stack alone, lets the next opening through, and is asked for again', async () => {
+    const err = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const l = loader();
+    n.setRoutes([route('/'), route('/lazy', { binding: l.load }), route('/a')]);
+    void n.toNamed('/');
+    const failed = n.toNamed('/lazy');
+    void n.toNamed('/a');
+    l.calls[0].reject(new Error('offline'));
+    await expect(failed).resolves.toBeUndefined();
+    await flush();
+    expect(names()).toEqual(['/', '/a']);
+    expect(err).toHaveBeenCalledWith(expect.stringContaining('/lazy'));
+
+    void n.toNamed('/lazy');
+    expect(l.load).toHaveBeenCalledTimes(2);
+    await l.settle();
+    await flush();
+    expect(names()).toEqual(['/', '/a', '/lazy']);
+    err.mockRestore();
+  });
+
+  it('reset drops openings still waiting', async () => {
+    const l = loader();
+    n.setRoutes([route('/'), route('/lazy', { binding: l.load })]);
+    void n.toNamed('/');
+    const dropped = n.toNamed('/lazy');
+    n.reset();
+    await l.settle();
+    await expect(dropped).resolves.toBeUndefined();
+    expect(names()).toEqual([]);
+    void n.toNamed('/');
+    expect(names()).toEqual(['/']); // nothing left waiting in front of it
+  });
+});
+
 describe('popups', () => {
   beforeEach(() => {
     vi.useFakeTimers();

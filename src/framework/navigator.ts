@@ -6,6 +6,9 @@
 //   never in the address bar, and are dropped when a guard redirects.
 // - After the stack changes the route's binding runs (with the new route current, so what it registers
 //   belongs to it) and observers hear didPush / didPop / didReplace / didRemove.
+// - A binding may be a loader (`() => import('./binding').then((m) => new m.XBinding())`), so the page's
+//   code stays out of the first screen. On the route's first opening the stack changes only once it has
+//   arrived; openings asked for meanwhile wait their turn, so they still apply in the order asked.
 // - A route that leaves the stack takes its popups and its container instances with it, and its
 //   `toNamed` promise resolves (with the result given to `back`, else undefined).
 // - `back()` closes the topmost thing: a snackbar, else a popup of the current page, else the page.
@@ -27,10 +30,14 @@ export interface Middleware {
   redirect(route: string): string | null | undefined;
 }
 
+/** A binding as is, or a loader of it that runs once, on the route's first opening. */
+export type BindingSource = Binding | (() => Promise<Binding>);
+
 export interface RouteEntry {
   name: string;
-  page: () => ReactNode;
-  binding?: Binding;
+  /** May carry `preload()` (a lazily loaded page does), started while a loaded binding is awaited. */
+  page: (() => ReactNode) & { preload?: () => unknown };
+  binding?: BindingSource;
   middlewares?: Middleware[];
   transition?: Transition;
 }
@@ -111,6 +118,12 @@ export class Navigator {
   private readonly resolvers = new Map<number, (value: unknown) => void>();
   private readonly timers = new Map<number, ReturnType<typeof setTimeout>>();
   private ids = 0;
+  /** Bindings got from their loaders (or still arriving), per route entry. */
+  private readonly loaded = new WeakMap<RouteEntry, Binding | Promise<Binding>>();
+  /** The last opening still waiting for a binding; later openings queue behind it. */
+  private waiting: Promise<unknown> | undefined;
+  /** Bumped by `reset`, so openings still waiting from before it are dropped. */
+  private generation = 0;
 
   /** Transition of routes that name none. */
   defaultTransition: Transition = 'rightToLeft';
@@ -298,6 +311,8 @@ export class Navigator {
 
   /** Closes everything without telling observers (tests start from a clean navigator with this). */
   reset(): void {
+    this.generation++;
+    this.waiting = undefined;
     for (const p of this.popupList.slice()) this.closePopup(p.id);
     const all = this.pages.slice().reverse();
     this.resetTo([]);
@@ -314,6 +329,55 @@ export class Navigator {
       console.error(msg);
       return Promise.resolve(undefined);
     }
+    const binding = this.bindingOf(target);
+    if (!this.waiting && !(binding instanceof Promise)) return this.apply<T>(mode, name, opts, target, binding);
+
+    const generation = this.generation;
+    let result: Promise<T | undefined> | undefined;
+    // Settles once this opening has changed the stack (or was dropped), never rejects: the next opening
+    // waits for it.
+    const changed = Promise.all([this.waiting, binding]).then(
+      ([, b]) => {
+        if (generation === this.generation) result = this.apply<T>(mode, name, opts, target, b);
+      },
+      (err: unknown) => {
+        const msg = `route ${target.name} could not load its binding: ${String(err)}`;
+        frameworkLog(msg, true);
+        console.error(msg);
+      },
+    );
+    this.waiting = changed;
+    void changed.then(() => {
+      if (this.waiting === changed) this.waiting = undefined;
+    });
+    return changed.then(() => result);
+  }
+
+  /** The route's binding, or the promise of it while its loader runs (started here on first use). */
+  private bindingOf(route: RouteEntry): Binding | Promise<Binding> | undefined {
+    const source = route.binding;
+    if (typeof source !== 'function') return source;
+    const held = this.loaded.get(route);
+    if (held) return held;
+    const loading = source().then(
+      (b) => {
+        this.loaded.set(route, b);
+        return b;
+      },
+      (err: unknown) => {
+        // Asked again on the next opening.
+        this.loaded.delete(route);
+        throw err;
+      },
+    );
+    this.loaded.set(route, loading);
+    // The page's own code comes alongside rather than after.
+    route.page.preload?.();
+    return loading;
+  }
+
+  /** Changes the stack for an opening whose binding is at hand. */
+  private apply<T>(mode: Mode, name: string, opts: NavOptions, target: RouteEntry, binding: Binding | undefined): Promise<T | undefined> {
     const entry: NavRoute = Object.freeze({
       id: ++this.ids,
       name: target.name,
@@ -329,20 +393,20 @@ export class Navigator {
       const previous = this.current;
       this.pushPage(entry);
       frameworkLog(`open route ${entry.name}`);
-      target.binding?.dependencies();
+      binding?.dependencies();
       this.notify((o) => o.didPush?.(entry, previous));
     } else if (mode === 'replace') {
       const old = this.swapTop(entry);
       frameworkLog(`replace route ${old.name} with ${entry.name}`);
       // The old route's instances go before the new binding runs, so a page replacing itself gets fresh ones.
       this.finish(old, undefined);
-      target.binding?.dependencies();
+      binding?.dependencies();
       this.notify((o) => o.didReplace?.(entry, old));
     } else {
       const olds = this.resetTo([entry]);
       frameworkLog(`open route ${entry.name}, closing all others`);
       for (const old of [...olds].reverse()) this.finish(old, undefined);
-      target.binding?.dependencies();
+      binding?.dependencies();
       this.notify((o) => o.didPush?.(entry, olds[olds.length - 1]));
       for (let i = olds.length - 1; i >= 0; i--) {
         const removed = olds[i];
