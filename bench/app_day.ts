@@ -6,7 +6,8 @@
 //   - the JS heap and listener count after a forced GC, before and after the leak rounds (50 day switches,
 //     50 openings of the log sheet, 10 tab rounds);
 //   - the gzip size of every script the welcome page loads.
-// Needs a build (`npx vite build`). Run with `npx tsx bench/app_day.ts`. Not part of `npm test`.
+// Needs a build (`npx vite build`). Run with `npx tsx bench/app_day.ts` (add `--size-only` for the first
+// screen's JS alone). Not part of `npm test`.
 import { type Page, type CDPSession } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
 import { addLogs, cst, median, out, seedUser, signedInPage, signInForm, withBench } from './app_support';
@@ -99,6 +100,7 @@ async function main(): Promise<void> {
       out(`first-screen JS: ${(sizes.reduce((a, b) => a + b, 0) / 1024).toFixed(1)} KB gzip in ${sizes.length} files (${sizes.map((s) => (s / 1024).toFixed(1)).join(' + ')})`);
       await ctx.close();
     }
+    if (process.argv.includes('--size-only')) return;
 
     // Sign-in tap to the day's rows.
     {
