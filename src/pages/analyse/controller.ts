@@ -17,6 +17,7 @@ import { aggregateDay, getFilterList, logIsInList, type ClipLog, type MapPoint, 
 import { changeNature as breakNature, emptyRangeSeries, ALL_NATURES } from './breakdown';
 import { AnalyseState, type LineSeries } from './state';
 import { AnalyseUseController } from './widgets/pie_analyse_use/controller';
+import { ItemLogPager } from './item_log_pager';
 
 export const PIE_FILTER_KEY = 'pie_filter_list';
 export const DAY_PAGE_SIZE = 999;
@@ -104,12 +105,8 @@ export class AnalyseController extends Controller {
   mapPoints: MapPoint[] = [];
   natureItemDataMap: Map<string, NatureTimeItem> = new Map();
 
-  // The activity log dialog.
-  logPage = 0;
-  logPageSize = 10;
-  logItemId = '0';
-  itemLogList: TimeLog[] = [];
-  logRefreshController = new RefreshController();
+  /** The activity log dialog, over the held range. */
+  readonly dialog = new ItemLogPager(() => this.heldRange);
 
   /** Bounds the held `logList` was fetched for: a filter change re-aggregates against these. */
   private _heldStart = 0;
@@ -117,7 +114,6 @@ export class AnalyseController extends Controller {
   private _loadSeq = 0;
   private _timeSeq = 0;
   private _scoreSeq = 0;
-  private _dialogSeq = 0;
   private _watchers: IReactionDisposer[] = [];
   private _ready = false;
   private _filterRestored = false;
@@ -135,7 +131,6 @@ export class AnalyseController extends Controller {
       showMap: observable,
       mapPoints: observableRef,
       natureItemDataMap: observableRef,
-      itemLogList: observableRef,
     });
   }
 
@@ -169,7 +164,7 @@ export class AnalyseController extends Controller {
     this._loadSeq++;
     this._timeSeq++;
     this._scoreSeq++;
-    this._dialogSeq++;
+    this.dialog.close();
     super.onClose();
   }
 
@@ -394,67 +389,26 @@ export class AnalyseController extends Controller {
 
   // ---------------------------------------------------------------- activity log dialog
 
+  get itemLogList(): TimeLog[] {
+    return this.dialog.itemLogList;
+  }
+
+  get logRefreshController(): RefreshController {
+    return this.dialog.logRefreshController;
+  }
+
   /** Sets the dialog's activity and starts from its first page (the dialog's view opens it). */
   openItemLogList(itemId: string): Promise<void> {
-    this.logItemId = itemId;
-    this.logPage = 0;
-    return this.fetchLogList({ isRefresh: true });
+    return this.dialog.openItemLogList(itemId);
   }
 
-  /**
-   * One page of the dialog's activity within the held range. Only a reply that answers the current
-   * activity and the current refresh is applied; a failed further page asks for the same page next.
-   */
-  async fetchLogList(opts: { isRefresh?: boolean } = {}): Promise<void> {
-    const isRefresh = opts.isRefresh ?? false;
-    if (isRefresh) {
-      this._dialogSeq++;
-      this.logPage = 0;
-      runInAction(() => {
-        this.itemLogList = [];
-        this.logRefreshController.setFooter('loading');
-      });
-    } else {
-      this.logPage += 1;
-      runInAction(() => this.logRefreshController.setFooter('loading'));
-    }
-    const seq = this._dialogSeq;
-    const page = this.logPage;
-    const itemId = this.logItemId;
-    try {
-      const reply = await LogAPI.listByItem(this._heldEnd, itemId, page, this._heldStart);
-      if (seq !== this._dialogSeq || itemId !== this.logItemId) return;
-      if (!Array.isArray(reply.data)) throw new TypeError('"data" is not a list');
-      const logs = (reply.data as unknown[]).map((j) => {
-        if (j === null || typeof j !== 'object' || Array.isArray(j)) throw new TypeError('not a log');
-        return TimeLog.fromJson(j as Json);
-      });
-      runInAction(() => {
-        this.itemLogList = isRefresh ? logs : [...this.itemLogList, ...logs];
-        this.logRefreshController.setFooter(logs.length === 0 ? 'noMore' : 'idle');
-      });
-    } catch (e) {
-      if (seq !== this._dialogSeq || itemId !== this.logItemId) return;
-      console.log('----------加载活动记录失败:', e);
-      if (!isRefresh) this.logPage = page - 1;
-      runInAction(() => this.logRefreshController.setFooter('failed'));
-      this._lastDialogFailedRefresh = isRefresh;
-    }
-  }
-
-  private _lastDialogFailedRefresh = false;
-
-  /** A tap on the failed footer repeats the request that failed. */
   retryLogList(): Promise<void> {
-    return this.fetchLogList({ isRefresh: this._lastDialogFailedRefresh });
+    return this.dialog.retryLogList();
   }
 
-  onRefreshLogList = async (): Promise<void> => {
-    await this.fetchLogList({ isRefresh: true });
-    this.logRefreshController.refreshCompleted();
-  };
+  onRefreshLogList = (): Promise<void> => this.dialog.onRefreshLogList();
 
-  onLoadingLogList = (): Promise<void> => this.fetchLogList();
+  onLoadingLogList = (): Promise<void> => this.dialog.onLoadingLogList();
 
   /** The held range's bounds (those of the figures shown). */
   get heldRange(): { start: number; end: number } {
