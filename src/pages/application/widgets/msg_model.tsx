@@ -41,7 +41,8 @@ export function startedToday(item: Pick<TimeItem, 'last_log_start_time'>): boole
   return start != null && start > midnight;
 }
 
-function todayTexts(item: TimeItem): [string, string] {
+/** "今日次数" and "今日计时" by the today rule. */
+export function todayTexts(item: TimeItem): [string, string] {
   if (!startedToday(item)) return [NONE, NONE];
   // A record that lacks one of today's figures shows "无" for that one.
   const count = item.total_today_count == null ? NONE : `${item.total_today_count}次`;
