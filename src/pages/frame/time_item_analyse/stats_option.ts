@@ -42,8 +42,9 @@ function tooltip(valueText: (v: number) => string) {
 }
 
 const legend = { bottom: 0, left: 'center', itemWidth: 10, itemHeight: 10, icon: 'circle' };
-const valueAxis = (formatter: (v: number) => string) => ({
+const valueAxis = (formatter: (v: number) => string, minInterval: number) => ({
   type: 'value',
+  minInterval,
   axisLine: { show: false },
   axisTick: { show: false },
   axisLabel: { fontSize: 12, formatter },
@@ -57,7 +58,8 @@ export function trendLineOption(series: readonly StatSeries[]): EChartsCoreOptio
     legend,
     tooltip: tooltip(trendValueText),
     xAxis: { type: 'category', data: series[0]?.data.map((p) => p.year) ?? [], boundaryGap: true },
-    yAxis: valueAxis(trendAxisLabel),
+    // Ticks a whole hour apart, so no two labels read the same hour.
+    yAxis: valueAxis(trendAxisLabel, 60),
     series: series.map((s) => ({
       type: 'line',
       name: s.name,
@@ -79,7 +81,7 @@ export function hourBarOption(series: readonly StatSeries[]): EChartsCoreOption 
     legend,
     tooltip: tooltip(hourValueText),
     yAxis: { type: 'category', data: series[0]?.data.map((p) => p.year) ?? [] },
-    xAxis: valueAxis(hourAxisLabel),
+    xAxis: valueAxis(hourAxisLabel, 1),
     series: series.map((s) => ({
       type: 'bar',
       name: s.name,
