@@ -55,7 +55,11 @@ test('the activity dialog\'s 统计 opens 阅读 统计 with its figures, histor
   const dialog = page.getByRole('dialog', { name: '阅读' });
   const history = page.waitForRequest((r) => r.url().includes('/api/TimeLog/listByItem'));
   await dialog.getByRole('button', { name: '统计' }).click();
-  expect((await history).postDataJSON()).toEqual({ page: 0, size: 10, startTime: 0, endTime: sh(2024, 5, 4, 12), itemId: s.reading });
+  const sent = (await history).postDataJSON();
+  expect(sent).toEqual({ page: 0, size: 10, startTime: 0, endTime: sent.endTime, itemId: s.reading });
+  // Now, by the browser's clock (which runs on from 12:00).
+  expect(sent.endTime - sh(2024, 5, 4, 12)).toBeGreaterThanOrEqual(0);
+  expect(sent.endTime - sh(2024, 5, 4, 12)).toBeLessThan(120);
   await expect(dialog).toHaveCount(0);
   const root = page.getByTestId('time-item-analyse');
   await expect(root.getByRole('banner')).toHaveText('阅读 统计');
@@ -132,7 +136,9 @@ test('the tag dialog\'s 统计 opens 书 统计, whose history holds both activi
   const dialog = page.getByRole('dialog', { name: '书' });
   const history = page.waitForRequest((r) => r.url().includes('/api/TimeLog/listByTag'));
   await dialog.getByRole('button', { name: '统计' }).click();
-  expect((await history).postDataJSON()).toEqual({ page: 0, size: 10, startTime: 0, endTime: sh(2024, 5, 4, 12), itemId: s.tag });
+  const sent = (await history).postDataJSON();
+  expect(sent).toEqual({ page: 0, size: 10, startTime: 0, endTime: sent.endTime, itemId: s.tag });
+  expect(sent.endTime - sh(2024, 5, 4, 12)).toBeLessThan(120);
   await expect(dialog).toHaveCount(0);
   const root = page.getByTestId('time-tag-analyse');
   await expect(root.getByRole('banner')).toHaveText('书 统计');
