@@ -1,0 +1,289 @@
+// Benchmark: the day-view grid and the 分析 pages with heavy data, in the system Chromium at 375×812
+// against the built app and the real server. The user has a week (Mon 2024-04-29 to Sun 2024-05-05) of
+// 7 × 300 logs of 4 minutes each; the clock stands on the empty Monday after it, so every switch goes
+// from an empty day or week to a heavy one. Each figure is the median of several runs, printed beside
+// its bare baselines measured in the same page:
+//   - the 记录 tab's day-view grid switched to the heavy Sunday (tap 前一天 to its blocks painted);
+//   - 分析 日览 switched to the heavy Sunday (tap 前一天 to the figures, doughnut, ranking, five-minute
+//     grid and log cards painted);
+//   - 分析 周览 switched to the heavy week (tap 上一周 to the figures, doughnut, ranking, the seven-column
+//     planner and the 活动走势 chart painted);
+//   baselines: a plain DOM render of the same number of blocks/rows, and the server's reply time for the
+//   requests the switch made (replayed from the page with fetch, one after another). The ratio is the switch
+//   over the two baselines added.
+// Needs a build (`npx vite build`). Run with `npx tsx bench/app_heavy.ts`. Not part of `npm test`.
+import type { Page, Request } from '@playwright/test';
+import { addLogs, cst, median, out, seedUser, signedInPage, withBench } from './app_support';
+
+const LOGS = 300;
+const DAYS = ['2024-04-29', '2024-04-30', '2024-05-01', '2024-05-02', '2024-05-03', '2024-05-04', '2024-05-05'];
+const NOW = new Date('2024-05-06T21:00:00+08:00');
+const ROUNDS = 7;
+
+/** What must be on screen: `count` (or at least `min`) matches of `sel` under the root, one holding `text`. */
+interface Cond {
+  sel: string;
+  count?: number;
+  min?: number;
+  text?: string;
+}
+
+/** In the page: taps the button labelled `button` under `root`, waits for every condition, then a frame; ms. */
+async function timeTo(page: Page, root: string, button: string, conds: Cond[]): Promise<number> {
+  return page.evaluate(
+    async ({ root, button, conds }) => {
+      const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
+      const box = () => document.querySelector(`[data-top="true"] ${root}`);
+      const holds = (c: Cond) => {
+        const els = [...(box()?.querySelectorAll(c.sel) ?? [])];
+        if (c.count !== undefined && els.length !== c.count) return false;
+        if (c.min !== undefined && els.length < c.min) return false;
+        if (c.text !== undefined && !els.some((e) => e.textContent?.includes(c.text!))) return false;
+        return true;
+      };
+      const target = box()?.querySelector(`[aria-label="${button}"]`) as HTMLElement | null;
+      if (!target) throw new Error(`no ${button}`);
+      const t0 = performance.now();
+      target.click();
+      for (;;) {
+        await frame();
+        if (conds.every(holds)) break;
+        if (performance.now() - t0 > 30_000) throw new Error(`not shown: ${JSON.stringify(conds.filter((c) => !holds(c)))}`);
+      }
+      await frame();
+      return performance.now() - t0;
+    },
+    { root, button, conds },
+  );
+}
+
+/** Waits (outside the timing) until the conditions hold, e.g. for the empty day before the next run. */
+async function waitFor(page: Page, root: string, conds: Cond[]): Promise<void> {
+  await page.waitForFunction(
+    ({ root, conds }) => {
+      const box = document.querySelector(`[data-top="true"] ${root}`);
+      return conds.every((c) => {
+        const els = [...(box?.querySelectorAll(c.sel) ?? [])];
+        if (c.count !== undefined && els.length !== c.count) return false;
+        if (c.min !== undefined && els.length < c.min) return false;
+        if (c.text !== undefined && !els.some((e) => e.textContent?.includes(c.text!))) return false;
+        return true;
+      });
+    },
+    { root, conds },
+    { timeout: 30_000, polling: 'raf' },
+  );
+}
+
+interface Shape {
+  /** Absolutely placed blocks in a scrolled grid `gridHeight` px tall. */
+  blocks: number;
+  gridHeight: number;
+  /** Flow rows (cards and ranking rows) under the grid. */
+  rows: number;
+  /** Small flow cells (the five-minute grid). */
+  cells: number;
+}
+
+/** In the page: the same number of blocks, cells and rows as plain DOM, painted; ms. */
+async function plainRender(page: Page, shape: Shape): Promise<number> {
+  return page.evaluate(async (s) => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
+    const box = document.createElement('div');
+    box.style.cssText = 'position:fixed;inset:0;overflow:auto;background:#fff;z-index:99999';
+    await frame();
+    const t0 = performance.now();
+    document.body.appendChild(box);
+    if (s.blocks > 0) {
+      const grid = document.createElement('div');
+      grid.style.cssText = `position:relative;height:${s.gridHeight}px;overflow:auto`;
+      const inner = document.createElement('div');
+      inner.style.cssText = 'position:relative;height:1920px';
+      const columns = Math.ceil(s.blocks / 300);
+      const width = Math.floor(320 / columns);
+      for (let i = 0; i < s.blocks; i++) {
+        const b = document.createElement('div');
+        const day = Math.floor(i / 300);
+        const at = i % 300;
+        b.style.cssText = `position:absolute;top:${at * 5.33}px;left:${day * width}px;width:${width - 1}px;height:4px;border-radius:2px;background:rgba(145,203,116,0.16)`;
+        inner.appendChild(b);
+      }
+      grid.appendChild(inner);
+      box.appendChild(grid);
+    }
+    if (s.cells > 0) {
+      const cells = document.createElement('div');
+      cells.style.cssText = 'display:flex;flex-wrap:wrap;width:336px';
+      for (let i = 0; i < s.cells; i++) {
+        const c = document.createElement('div');
+        c.style.cssText = 'width:26px;height:19px;padding:1px 0.5px;box-sizing:border-box';
+        const f = document.createElement('div');
+        f.style.cssText = 'height:100%;border-radius:3px;background:rgba(145,203,116,0.65)';
+        c.appendChild(f);
+        cells.appendChild(c);
+      }
+      box.appendChild(cells);
+    }
+    for (let i = 0; i < s.rows; i++) {
+      const row = document.createElement('div');
+      row.style.cssText = 'display:flex;padding:6px 8px;border-radius:8px;margin:4px;background:rgba(145,203,116,0.1)';
+      row.textContent = `${String(Math.floor(i / 15)).padStart(2, '0')}:${String((i % 15) * 4).padStart(2, '0')} 阅读 4分`;
+      box.appendChild(row);
+    }
+    await frame();
+    await frame();
+    const ms = performance.now() - t0;
+    box.remove();
+    return ms;
+  }, shape);
+}
+
+interface Sent {
+  url: string;
+  headers: Record<string, string>;
+  body: string | null;
+}
+
+/** In the page: the same API requests again with fetch, one after another as the page sends them, to the last reply read; ms. */
+async function serverTime(page: Page, sent: Sent[]): Promise<number> {
+  return page.evaluate(async (reqs) => {
+    const t0 = performance.now();
+    for (const r of reqs) await (await fetch(r.url, { method: 'POST', headers: r.headers, body: r.body })).json();
+    return performance.now() - t0;
+  }, sent);
+}
+
+/** The API requests the page sends while `act` runs. */
+async function recordRequests(page: Page, act: () => Promise<void>): Promise<Sent[]> {
+  const sent: Sent[] = [];
+  const on = (r: Request) => {
+    if (!r.url().includes('/api/')) return;
+    const headers = r.headers();
+    sent.push({ url: r.url(), headers: { 'content-type': 'application/json', ...(headers.token ? { token: headers.token } : {}), ...(headers.authorization ? { authorization: headers.authorization } : {}) }, body: r.postData() });
+  };
+  page.on('request', on);
+  await act();
+  page.off('request', on);
+  return sent;
+}
+
+interface Case {
+  name: string;
+  root: string;
+  /** From the empty day or week to the heavy one, and back. */
+  toHeavy: string;
+  toEmpty: string;
+  heavy: Cond[];
+  empty: Cond[];
+  shape: Shape;
+}
+
+async function runCase(page: Page, c: Case): Promise<void> {
+  // A first round outside the figures: code and charts load on first use, and it records the requests.
+  const sent = await recordRequests(page, async () => {
+    await timeTo(page, c.root, c.toHeavy, c.heavy);
+  });
+  await timeTo(page, c.root, c.toEmpty, c.empty);
+  const app: number[] = [];
+  const plain: number[] = [];
+  const server: number[] = [];
+  for (let i = 0; i < ROUNDS; i++) {
+    app.push(await timeTo(page, c.root, c.toHeavy, c.heavy));
+    await timeTo(page, c.root, c.toEmpty, c.empty);
+    await waitFor(page, c.root, c.empty);
+    plain.push(await plainRender(page, c.shape));
+    server.push(await serverTime(page, sent));
+  }
+  const a = median(app);
+  const p = median(plain);
+  const s = median(server);
+  out(`${c.name}: median ${a.toFixed(0)} ms; plain DOM render ${p.toFixed(1)} ms; server replies ${s.toFixed(1)} ms (${sent.length} requests); ratio ${(a / (p + s)).toFixed(1)}× (app ÷ plain+server), ${(a / p).toFixed(1)}× of plain alone`);
+  out(`  app: ${app.map((t) => t.toFixed(0)).join(', ')}; plain: ${plain.map((t) => t.toFixed(1)).join(', ')}; server: ${server.map((t) => t.toFixed(1)).join(', ')}`);
+}
+
+async function main(): Promise<void> {
+  await withBench(async (bench) => {
+    const user = await seedUser(bench, `heavy${Date.now()}@bench.test`, 'benchpw123');
+    for (const day of DAYS) await addLogs(bench, user, cst(`${day} 00:00`), LOGS, 240);
+    const ctx = await bench.context();
+    const page = await signedInPage(ctx, user.token, NOW);
+    const top = page.locator('[data-top="true"]');
+    const logPage = top.getByTestId('log-page');
+    await logPage.getByTestId('empty-view').waitFor({ timeout: 30_000 });
+
+    // The day view on, chosen on the heavy day (the card only shows on a day with logs).
+    await logPage.getByLabel('前一天').click();
+    await logPage.locator('[data-testid="list-page"] [data-testid="log-row"]').nth(LOGS - 1).waitFor({ state: 'attached', timeout: 30_000 });
+    await logPage.getByTestId('view-switch').click();
+    await page.getByText('日视图', { exact: true }).last().click();
+    await logPage.locator('[data-testid="page-view"][data-page="1"]').waitFor();
+    const blocks = await logPage.locator('[data-testid="day-view"] [data-testid="planner-task"]').count();
+    await logPage.getByLabel('后一天').click();
+    await logPage.getByTestId('empty-view').waitFor();
+    await runCase(page, {
+      name: `day-view grid, switch to the ${LOGS}-log day (${blocks} blocks)`,
+      root: '[data-testid="log-page"]',
+      toHeavy: '前一天',
+      toEmpty: '后一天',
+      heavy: [{ sel: '[data-testid="day-view"] [data-testid="planner-task"]', count: blocks }],
+      empty: [{ sel: '[data-testid="empty-view"]', count: 1 }],
+      shape: { blocks: LOGS, gridHeight: 560, rows: 0, cells: 0 },
+    });
+
+    // 分析 日览: the ranking folded out once, as a reader who looks at it would.
+    await page.getByRole('tab', { name: '分析' }).click();
+    const day = top.getByTestId('analyse-day');
+    await day.getByTestId('doughnut').locator('svg').waitFor({ timeout: 30_000 });
+    await day.getByRole('button', { name: '展开排行' }).click();
+    await runCase(page, {
+      name: `分析 日览, switch to the ${LOGS}-log day`,
+      root: '[data-testid="analyse-day"]',
+      toHeavy: '前一天',
+      toEmpty: '后一天',
+      heavy: [
+        { sel: '[data-testid="rank-row"]', count: 3 },
+        { sel: '[data-testid="doughnut"] svg', text: '吃饭' },
+        { sel: '[data-testid="tow-grid"]', count: 1 },
+        { sel: '[data-testid="nature-log"]', count: LOGS },
+        { sel: '[data-testid="score-row"]', text: '获得积分' },
+      ],
+      empty: [
+        { sel: '[data-testid="rank-row"]', count: 0 },
+        { sel: '[data-testid="nature-log"]', count: 0 },
+        { sel: '[data-testid="doughnut"] svg', text: '暂无数据' },
+      ],
+      shape: { blocks: 0, gridHeight: 0, rows: LOGS + 3, cells: 288 },
+    });
+
+    // 分析 周览.
+    await page.getByRole('tab', { name: '周览' }).click();
+    const week = top.getByTestId('analyse-week');
+    await week.getByTestId('week-title').filter({ hasText: '2024-05-06' }).waitFor({ timeout: 30_000 });
+    await week.getByTestId('doughnut').locator('svg').waitFor({ timeout: 30_000 });
+    await week.getByRole('button', { name: '展开排行' }).click();
+    await runCase(page, {
+      name: `分析 周览, switch to the week of 7 × ${LOGS} logs`,
+      root: '[data-testid="analyse-week"]',
+      toHeavy: '上一周',
+      toEmpty: '下一周',
+      heavy: [
+        { sel: '[data-testid="week-planner"] [data-testid="planner-task"]', count: LOGS * 7 },
+        { sel: '[data-testid="rank-row"]', count: 3 },
+        { sel: '[data-testid="doughnut"] svg', text: '吃饭' },
+        { sel: '[data-testid="week-trend"] svg', text: '04/29' },
+      ],
+      empty: [
+        { sel: '[data-testid="week-planner"] [data-testid="planner-task"]', count: 0 },
+        { sel: '[data-testid="rank-row"]', count: 0 },
+        { sel: '[data-testid="week-trend"] svg', text: '05/06' },
+      ],
+      shape: { blocks: LOGS * 7, gridHeight: 560, rows: 3, cells: 0 },
+    });
+    await ctx.close();
+  });
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});
