@@ -23,6 +23,12 @@ export interface EChartProps {
   option: EChartsCoreOption;
   /** Replace the whole option instead of merging it into the previous one. */
   notMerge?: boolean;
+  /**
+   * Option parts replaced on each change while the rest is merged. The chart then keeps its components
+   * (tooltip, axes, grid) and their elements instead of building them again, which also spares the page
+   * a forced layout per change; only for options whose other parts always carry the same keys.
+   */
+  replaceMerge?: string[];
   className?: string;
   style?: CSSProperties;
   /**
@@ -34,7 +40,7 @@ export interface EChartProps {
   loader?: () => Promise<Pick<EChartsModule, 'echarts'>>;
 }
 
-export function EChart({ option, notMerge = true, className, style, onChart, loader }: EChartProps) {
+export function EChart({ option, notMerge = true, replaceMerge, className, style, onChart, loader }: EChartProps) {
   const box = useRef<HTMLDivElement>(null);
   const [chart, setChart] = useState<EChartsType | null>(null);
   const onChartRef = useRef(onChart);
@@ -70,9 +76,12 @@ export function EChart({ option, notMerge = true, className, style, onChart, loa
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const replaced = replaceMerge?.join(',');
   useEffect(() => {
-    if (chart && !chart.isDisposed()) chart.setOption(option, { notMerge });
-  }, [chart, option, notMerge]);
+    if (!chart || chart.isDisposed()) return;
+    if (replaced !== undefined) chart.setOption(option, { replaceMerge: replaced.split(',') });
+    else chart.setOption(option, { notMerge });
+  }, [chart, option, notMerge, replaced]);
 
   return <div ref={box} className={className} style={{ width: '100%', height: '100%', ...style }} />;
 }

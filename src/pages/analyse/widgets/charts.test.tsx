@@ -4,6 +4,9 @@ import { TimeLog } from '@/common/entities';
 import { trendOption, trendTooltip } from './trend_charts';
 import { doughnutOption } from './pie_chart_option';
 import { LogCard } from './item_log_dialog';
+import { weekTrendOption } from './week_view/widgets/week_trend_option';
+
+const week: [number, number][] = Array.from({ length: 7 }, (_, i) => [1709481600 + i * 86400, 1709481600 + (i + 1) * 86400]);
 
 afterEach(() => cleanup());
 
@@ -72,4 +75,39 @@ describe('the doughnut tooltip', () => {
     expect(chart.dispatchAction).toHaveBeenCalledTimes(1);
     vi.useRealTimers();
   });
+});
+
+describe('options applied over the previous one with only the series replaced', () => {
+  // The doughnut and the week's lines keep their chart between changes: what the chart then holds must be
+  // what a chart built afresh from the last option holds, nothing left over from an earlier option.
+  it.each([
+    [
+      'doughnut: placeholder, breakdown, placeholder',
+      [
+        doughnutOption({ kind: 'empty', data: [{ title: '暂无数据', color: 0xfff2f2f2, value: 100, label: '0%' }] }),
+        doughnutOption({ kind: 'breakdown', data: [{ title: '学习', color: 0xff1890ff, value: 60, label: '学习:1时 占比:60%' }, { title: '吃饭', color: 0xff52be57, value: 40, label: '吃饭:40分 占比:40%' }] }),
+        doughnutOption({ kind: 'empty', data: [{ title: '暂无数据', color: 0xfff2f2f2, value: 100, label: '0%' }] }),
+      ],
+    ],
+    [
+      'week lines: two activities, then one',
+      [
+        weekTrendOption([{ name: '学习', color: 0x801890ff, values: [60, 0, 0, 0, 0, 0, 120] }, { name: '吃饭', color: 0x8052be57, values: [30, 30, 30, 30, 30, 30, 30] }], week),
+        weekTrendOption([{ name: '吃饭', color: 0x8052be57, values: [0, 0, 0, 0, 0, 0, 10] }], week),
+      ],
+    ],
+  ])('%s', async (_name, options) => {
+    const { echarts } = await import('@/common/widgets/echarts_setup');
+    // No canvas here to measure label texts with.
+    echarts.setPlatformAPI({ measureText: (text: string) => ({ width: text.length * 10 }) });
+    const chart = () => echarts.init(null, undefined, { renderer: 'svg', ssr: true, width: 300, height: 300 });
+    const kept = chart();
+    for (const o of options) kept.setOption(o as never, { replaceMerge: ['series'] });
+    const fresh = chart();
+    fresh.setOption(options[options.length - 1] as never, { notMerge: true });
+    const held = (c: typeof kept) => JSON.parse(JSON.stringify(c.getOption(), (_k, v: unknown) => (typeof v === 'function' ? 'fn' : v)));
+    expect(held(kept)).toEqual(held(fresh));
+    kept.dispose();
+    fresh.dispose();
+  }, 30_000);
 });

@@ -23,6 +23,8 @@ import styles from './analyse.module.css';
 
 const GREY = '#8799A3';
 const TOOLTIP_MS = 1800;
+/** The doughnut's option has the same parts each time; only its series is replaced. */
+const SERIES = ['series'];
 
 const NATURE_BUTTONS = [
   { name: '积极 ', bg: '#E1F9E2', fg: '#52BE57', nature: 0, ratio: 'positiveRatio', time: 'positiveTime' },
@@ -87,7 +89,7 @@ const Doughnut = observer(function Doughnut({ src }: { src: DoughnutSource }) {
   const first = src.state.seriesList[0];
   const series = useMemo(() => first ?? placeholderSeries(src.placeholder), [first, src.placeholder]);
   const option = useMemo(() => doughnutOption(series), [series]);
-  return <EChart option={option} onChart={tooltipTimer} />;
+  return <EChart option={option} onChart={tooltipTimer} replaceMerge={SERIES} />;
 });
 
 export function RankRowView({ row, onTap }: { row: RankRow; onTap: () => void }) {

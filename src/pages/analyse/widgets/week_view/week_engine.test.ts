@@ -102,6 +102,20 @@ describe('day split and breakdown', () => {
     expect(logs[0].total_time).toBe(14400);
   });
 
+  it('a log inside one day is its own piece; a cut log or one without a total becomes a copy, the received logs unchanged', () => {
+    const inside = log('1', '1', at(2024, 3, 5, 8), at(2024, 3, 5, 9));
+    const cut = log('2', '2', at(2024, 3, 5, 23), at(2024, 3, 6, 1));
+    const untimed = log('3', '3', at(2024, 3, 7, 8), at(2024, 3, 7, 10));
+    untimed.total_time = undefined;
+    const split = splitWeek(W, [inside, cut, untimed]);
+    expect(split.weekDayLogList[1][0]).toBe(inside);
+    expect(split.weekDayLogList[1][1]).not.toBe(cut);
+    expect(split.weekDayLogList[2][0]).not.toBe(cut);
+    expect(split.weekDayLogList[3][0]).not.toBe(untimed);
+    expect(split.weekDayLogList[3][0].total_time).toBe(7200);
+    expect([cut.start_time, cut.end_time, cut.total_time, untimed.total_time]).toEqual([at(2024, 3, 5, 23), at(2024, 3, 6, 1), 7200, undefined]);
+  });
+
   it('a log from Sunday 23:00 to next Monday 01:00 counts 3599 s in the week, a 3600-s Sunday piece', () => {
     const end = at(2024, 3, 10, 23, 59, 59);
     const l = log('1', '1', at(2024, 3, 10, 23), at(2024, 3, 11, 1));

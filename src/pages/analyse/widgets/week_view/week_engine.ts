@@ -48,7 +48,7 @@ export function dayWindows(start: number): [number, number][] {
 
 export interface WeekSplit {
   weekDayRangeList: [number, number][];
-  /** Per window, the pieces of the logs cut to it (copies; the received logs are not changed). */
+  /** Per window, the pieces of the logs cut to it (copies where cut; the received logs are not changed). */
   weekDayLogList: TimeLog[][];
   /** Per window, activity id text → a copy of the activity whose `total_time` is its seconds that day. */
   weekDayItemMapList: Map<string, TimeItem>[];
@@ -67,25 +67,27 @@ export function splitWeek(start: number, logs: readonly TimeLog[]): WeekSplit {
     const items = new Map<string, TimeItem>();
     for (const log of logs) {
       if (!(log.start_time < we && log.end_time >= ws)) continue;
-      const piece = log.copy();
       let t = log.total_time ?? log.end_time - log.start_time;
-      if (log.start_time < ws) {
-        t -= ws - log.start_time;
-        piece.start_time = ws;
+      if (log.start_time < ws) t -= ws - log.start_time;
+      if (log.end_time > we) t -= log.end_time - we;
+      t = Math.max(0, t);
+      // Only a log that the window cuts (or whose total needs mending) becomes a copy; one that lies
+      // wholly inside is its own piece, as nothing reading the pieces changes them.
+      let piece = log;
+      if (log.start_time < ws || log.end_time > we || log.total_time !== t) {
+        piece = log.copy();
+        piece.start_time = Math.max(log.start_time, ws);
+        piece.end_time = Math.min(log.end_time, we);
+        piece.total_time = t;
       }
-      if (log.end_time > we) {
-        t -= log.end_time - we;
-        piece.end_time = we;
-      }
-      piece.total_time = Math.max(0, t);
       pieces.push(piece);
       const key = piece.item_id !== undefined && piece.item_id !== null ? String(piece.item_id) : piece.item?.id;
       if (key === undefined || !piece.item) continue;
       const held = items.get(key);
-      if (held) held.total_time = (held.total_time ?? 0) + piece.total_time;
+      if (held) held.total_time = (held.total_time ?? 0) + t;
       else {
         const copy = TimeItem.fromJson(JSON.parse(JSON.stringify(piece.item.toJson())) as Json);
-        copy.total_time = piece.total_time;
+        copy.total_time = t;
         items.set(key, copy);
       }
     }

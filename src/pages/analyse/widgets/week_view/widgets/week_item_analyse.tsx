@@ -6,6 +6,9 @@ import { EChart } from '@/common/widgets/echart';
 import type { WeekViewController } from '../controller';
 import { weekLines, weekTrendOption } from './week_trend_option';
 
+// One line per activity: the lines are replaced, the axes and the tooltip kept.
+const SERIES = ['series'];
+
 export const WeekItemAnalyseView = observer(function WeekItemAnalyseView({ con }: { con: WeekViewController }) {
   const st = con.state;
   const summary = st.summaryList;
@@ -14,7 +17,7 @@ export const WeekItemAnalyseView = observer(function WeekItemAnalyseView({ con }
   const option = useMemo(() => weekTrendOption(weekLines(summary, maps), windows), [summary, maps, windows]);
   return PageCard(
     <div style={{ marginTop: 12, height: Math.trunc(window.innerHeight * 0.5) }} data-testid="week-trend">
-      {windows.length === 7 ? <EChart option={option} style={{ height: '100%' }} /> : null}
+      {windows.length === 7 ? <EChart option={option} replaceMerge={SERIES} style={{ height: '100%' }} /> : null}
     </div>,
     { isMin: true, showTopMargin: false, title: '活动走势' },
   );
