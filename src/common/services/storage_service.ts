@@ -10,7 +10,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { applyThemeMode, isAppDark } from '@/common/style/theme';
 import { platformIsDark } from '@/platform/brightness';
-import { TimeLog } from '@/common/entities';
+import { isJsonObject, TimeLog } from '@/common/entities';
 import { TimeLogStore } from '@/common/store/time_log_store';
 
 export const StorageKeys = {
@@ -233,7 +233,7 @@ function fitsType(value: unknown, type: PrefType): boolean {
       if (value === '') return true;
       const inner = decode(value);
       if (type === 'json-array') return Array.isArray(inner);
-      return inner !== null && typeof inner === 'object' && !Array.isArray(inner);
+      return isJsonObject(inner);
     }
   }
 }

@@ -9,7 +9,7 @@ import { container, Controller, r } from '@/framework';
 import { StorageKeys, StorageService } from '@/common/services/storage_service';
 import { TimeLogStore } from '@/common/store/time_log_store';
 import { TimeTagStore } from '@/common/store/time_tag_store';
-import { TimeLog, type TimeItem } from '@/common/entities';
+import { isJsonObject, TimeLog, type TimeItem } from '@/common/entities';
 import { LogAPI } from '@/common/apis/log_api';
 import type { RawReply } from '@/common/apis/reply';
 import * as date from '@/common/utils/date';
@@ -60,7 +60,7 @@ export function _nextStart(reply: RawReply, sentEnd: number): number {
     if (typeof v === 'string' && /^-?\d+$/.test(v.trim())) return Number(v.trim());
     return undefined;
   };
-  const obj = data !== null && typeof data === 'object' && !Array.isArray(data) ? data : undefined;
+  const obj = isJsonObject(data) ? data : undefined;
   const last = asSeconds(obj?.lastDataTime);
   if (last !== undefined && last > 0) return last * 1000;
   const end = asSeconds(obj?.end_time);

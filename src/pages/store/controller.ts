@@ -1,7 +1,7 @@
 // The reward store: lists the rewards, keeps their cache, saves their order, deletes and redeems them.
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { container, Controller } from '@/framework';
-import { Store, type Json } from '@/common/entities';
+import { isJsonObject, Store, type Json } from '@/common/entities';
 import { StoreAPI } from '@/common/apis/store_api';
 import { StorageKeys, StorageService } from '@/common/services/storage_service';
 import { UserStore } from '@/common/store/user_store';
@@ -83,7 +83,7 @@ export class StoreController extends Controller {
     let list: Store[];
     try {
       const raw: unknown = JSON.parse(text);
-      if (!Array.isArray(raw) || !raw.every((x) => x !== null && typeof x === 'object' && !Array.isArray(x))) return;
+      if (!Array.isArray(raw) || !raw.every(isJsonObject)) return;
       list = raw.map((x) => Store.fromJson(x as Json));
     } catch {
       return;

@@ -5,7 +5,7 @@ import { container, Controller } from '@/framework';
 import { StorageKeys, StorageService } from '@/common/services/storage_service';
 import { TimeItemStore } from '@/common/store/time_item_store';
 import { TimeTagStore } from '@/common/store/time_tag_store';
-import { LogListRequestEntity, TimeLog, TimeTag, type TimeItem } from '@/common/entities';
+import { isJsonObject, LogListRequestEntity, TimeLog, TimeTag, type TimeItem } from '@/common/entities';
 import { LogAPI } from '@/common/apis/log_api';
 import * as date from '@/common/utils/date';
 import * as toast from '@/common/widgets/toast';
@@ -21,10 +21,6 @@ function prefs(): StorageService | undefined {
 function todayAt(h: number, m: number, s: number): number {
   const d = new Date();
   return new Date(d.getFullYear(), d.getMonth(), d.getDate(), h, m, s, 0).getTime();
-}
-
-function isMap(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
 }
 
 export class SearchLogController extends Controller {
@@ -130,7 +126,7 @@ export class SearchLogController extends Controller {
       );
       if (seq !== this._seq || this.isClosed) return;
       const data = reply.data;
-      if (!isMap(data) || !Array.isArray(data.list)) throw new TypeError('search reply without a list');
+      if (!isJsonObject(data) || !Array.isArray(data.list)) throw new TypeError('search reply without a list');
       if (isRefresh && data.list.length === 0) void toast.toastInfo('暂无数据');
       if (data.list.length === 0) {
         this.refreshController.loadNoData();
