@@ -162,11 +162,11 @@ const NewsListItem = observer(function NewsListItem(props: {
     <div className={styles.row} data-testid="log-row">
       {layout.showHeader && <DateHeader log={log} withBreak={layout.showBreak} />}
       {layout.showFree && (
-        <div style={{ marginRight: r(8), marginTop: index > 0 ? r(10) : 0 }}>
+        <div className={index > 0 ? `${styles.inset} ${styles.freeAfter}` : styles.inset}>
           <FreeRow log={log} live={layout.live} />
         </div>
       )}
-      <div style={{ marginRight: r(8), marginTop: r(layout.cardTop) }}>
+      <div className={layout.cardTop > 0 ? `${styles.inset} ${styles.cardApart}` : styles.inset}>
         <LineItem log={log} settings={settings} />
       </div>
     </div>
@@ -178,12 +178,12 @@ function DateHeader(props: { log: TimeLog; withBreak: boolean }) {
     <div data-testid="date-header">
       {props.withBreak && (
         <div className={styles.dayBreak}>
-          <div className={styles.breakBottom} style={{ height: r(12), borderRadius: `0 0 ${r(16)} ${r(16)}` }} />
-          <div className={styles.breakGap} style={{ height: r(12) }} />
-          <div className={styles.breakTop} style={{ height: r(12), borderRadius: `${r(16)} ${r(16)} 0 0` }} />
+          <div className={styles.breakBottom} />
+          <div className={styles.breakGap} />
+          <div className={styles.breakTop} />
         </div>
       )}
-      <div className={styles.dateText} style={{ fontSize: font(16), color: css(TIME_GREY) }}>
+      <div className={styles.dateText}>
         {date.gatDateWikeString(new Date(props.log.start_time))}
       </div>
     </div>
@@ -192,11 +192,9 @@ function DateHeader(props: { log: TimeLog; withBreak: boolean }) {
 
 function TimeColumn(props: { top: number; bottom: number }) {
   return (
-    <div className={styles.timeColumn} style={{ width: r(49.8) }}>
-      <div style={{ fontSize: font(14), color: css(TIME_GREY) }}>{date.gatTimeByInt(props.top)}</div>
-      <div style={{ fontSize: font(10), color: css(TIME_GREY, 0x9a / 255), marginTop: r(3.8) }}>
-        {date.gatTimeByInt(props.bottom)}
-      </div>
+    <div className={styles.timeColumn}>
+      <div className={styles.timeTop}>{date.gatTimeByInt(props.top)}</div>
+      <div className={styles.timeBottom}>{date.gatTimeByInt(props.bottom)}</div>
     </div>
   );
 }
@@ -223,17 +221,16 @@ const FreeRow = observer(function FreeRow(props: { log: TimeLog; live: boolean }
   return (
     <div className={styles.freeRow} data-testid="free-row" data-start={start} data-end={end}>
       <TimeColumn top={start} bottom={end} />
-      <div className={styles.freeCard} style={{ borderRadius: r(12), marginLeft: r(8), padding: `${r(6)} ${r(10)}` }}>
+      <div className={styles.freeCard}>
         <div className={styles.freeLabel}>
           <IconHelpCircle size={sizeOf(16)} color="#9e9e9e" />
-          <span style={{ fontSize: font(14), marginLeft: r(4) }}>{text}</span>
+          <span className={styles.freeText}>{text}</span>
         </div>
         <span
           role="button"
           tabIndex={0}
           className={styles.addCircle}
           aria-label="增加记录"
-          style={{ padding: r(2) }}
           // The open gap above today's newest log runs up to the moment of the tap.
           onClick={() => showAddBox({ start, end: live ? Date.now() : end })}
         >
@@ -270,36 +267,25 @@ const LineItem = observer(function LineItem(props: { log: TimeLog; settings: Row
     <div className={styles.cardRow}>
       <TimeColumn top={log.start_time} bottom={log.end_time} />
       <div
-        className={styles.card}
+        className={`${styles.card} ${styles.listCard}`}
         data-testid="log-card"
         {...press}
-        style={{
-          borderRadius: r(12),
-          marginLeft: r(8),
-          background: css(colors.background),
-          borderLeft: `${r(8)} solid ${css(colors.bar)}`,
-          padding: `${r(8)} ${r(10)} ${r(8)} ${r(6)}`,
-        }}
+        // Only the colours come from the data; the sizes are in the stylesheet.
+        style={{ background: css(colors.background), borderLeftColor: css(colors.bar) }}
       >
         <div className={styles.head}>
           <div className={styles.headLeft}>
-            <div className={styles.titleBlock} style={{ width: w(108) }}>
-              <span className={styles.symbol} style={{ width: r(18) }}>
-                {symbolOf(item, 13)}
-              </span>
-              <span className={styles.title} style={{ fontSize: font(14) }}>
-                {item?.title ?? ''}
-              </span>
+            <div className={`${styles.titleBlock} ${styles.listTitleBlock}`}>
+              <span className={styles.symbol}>{symbolOf(item, 13)}</span>
+              <span className={`${styles.title} ${styles.listTitle}`}>{item?.title ?? ''}</span>
             </div>
             <IconHourglassHigh size={r(14)} className={styles.durationIcon} />
-            <span className={styles.duration} style={{ fontSize: font(13) }}>
+            <span className={`${styles.duration} ${styles.listDuration}`}>
               {date.gatTimeGap(new Date(log.start_time), new Date(log.end_time))}
             </span>
           </div>
           {score !== 0 && (
-            <span className={styles.score} style={{ fontSize: font(13), color: css(score > 0 ? SCORE_UP : SCORE_DOWN) }}>
-              {scoreText(score)}
-            </span>
+            <span className={`${styles.score} ${styles.listScore} ${score > 0 ? styles.scoreUp : styles.scoreDown}`}>{scoreText(score)}</span>
           )}
         </div>
         {log.tags.length > 0 && (
@@ -316,11 +302,7 @@ const LineItem = observer(function LineItem(props: { log: TimeLog; settings: Row
           </div>
         )}
         {!hide && log.content ? (
-          <div
-            className={styles.comment}
-            data-testid="log-comment"
-            style={{ fontSize: font(13), color: css(0xe6757575), paddingLeft: r(24), marginTop: r(4) }}
-          >
+          <div className={`${styles.comment} ${styles.listComment}`} data-testid="log-comment">
             {log.content}
           </div>
         ) : null}

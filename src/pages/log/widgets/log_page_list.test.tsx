@@ -8,7 +8,7 @@ import { TargetAPI } from '@/common/apis/target_api';
 import { ResponseEntity } from '@/common/entities/response_entity';
 import * as toast from '@/common/widgets/toast';
 import { LogController } from '../controller';
-import { at, freshApp, pageReply, planReply, type LogSpec } from '../test_fixtures';
+import { at, freshApp, msLog, pageReply, planReply, type LogSpec } from '../test_fixtures';
 import { LoadFooter, LogPageList } from './log_page_list';
 import type { LoadState } from '../refresh_controller';
 
@@ -133,6 +133,30 @@ describe('the day card', () => {
     await waitFor(() => expect(storage.getInt('time_line_show_type', 1)).toBe(0), { timeout: 2000 });
     expect(con.state.isDayView).toBe(false);
     expect(screen.queryByTestId('mode-switch')).toBeNull();
+  });
+
+  it('builds the day-view grid only when it is dragged into view, and holds it still while the list shows', async () => {
+    const con = await renderDay(TWO_LOGS);
+    const cells = () => within(screen.getByTestId('day-view')).queryAllByTestId('planner-task').length;
+    expect(cells()).toBe(0);
+    const pager = screen.getByTestId('page-view');
+    Object.defineProperty(pager, 'offsetWidth', { configurable: true, value: 340 });
+    const peek = () => {
+      fireEvent.touchStart(pager, finger(300, 300));
+      fireEvent.touchMove(pager, finger(250, 302));
+    };
+    peek();
+    const built = cells();
+    expect(built).toBeGreaterThan(0);
+    // Too short a drag: the list springs back.
+    fireEvent.touchEnd(pager, lifted(250, 302));
+    expect(pager).toHaveAttribute('data-page', '0');
+
+    act(() => con.plusToLogList(msLog({ id: '13', start: `${DAY} 11:15`, end: `${DAY} 11:45`, item: { id: '1', nature: 0, title: '阅读' } })));
+    expect(screen.getAllByTestId('log-card')).toHaveLength(3);
+    expect(cells()).toBe(built);
+    peek();
+    expect(cells()).toBeGreaterThan(built);
   });
 
   it('opens on the saved page', async () => {

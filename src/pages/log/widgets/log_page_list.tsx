@@ -1,6 +1,6 @@
 // Body of the day-log tab: one pull-to-refresh column with the day's summary bar and one card that
 // shows the day as the timeline list (page 0) or as the day view on the hour grid (page 1).
-import { useEffect, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
 import { Empty, Popover, PullToRefresh, SpinLoading } from 'antd-mobile';
@@ -28,10 +28,10 @@ import * as date from '@/common/utils/date';
 import { ColorsUtil } from '@/common/utils/colors_util';
 import { color as css } from '@/common/utils/colors_css';
 import * as button from '@/common/widgets/button';
-import { TimePlanner, type TimePlannerTitle } from '@/common/widgets/time_planner/src';
+import { TimePlanner, type TimePlannerTask, type TimePlannerTitle } from '@/common/widgets/time_planner/src';
 import { LogController } from '../controller';
 import type { LoadState } from '../refresh_controller';
-import { PageController, PageView } from './page_view';
+import { PageController, PageView, usePageNear } from './page_view';
 import { TestPage } from './test_page';
 import styles from './log_page_list.module.css';
 import { usePullUp } from './pull_up';
@@ -228,29 +228,50 @@ const ListPage = observer(function ListPage({ con }: { con: LogController }) {
 
 const PLANNER_TITLES: Record<number, string[]> = { 0: ['记录'], 1: ['计划'], 2: ['记录', '计划'] };
 
+interface DayGridProps {
+  mode: number;
+  tasks: TimePlannerTask[];
+  titles: TimePlannerTitle[];
+  columnWidth: number;
+  height: number;
+  hourHeight: number;
+}
+
+const DayGrid = memo(function DayGrid(p: DayGridProps) {
+  return (
+    <div style={{ height: p.height }}>
+      <TimePlanner
+        key={p.mode}
+        hourFrom={0}
+        hourTo={23}
+        titles={p.titles}
+        tasks={p.tasks}
+        showTitles={false}
+        wideHourLabels
+        labelFontSize={rpx(13)}
+        style={{ hourHeight: p.hourHeight, columnWidth: p.columnWidth, lineColor: 'rgba(245, 245, 245, 0.1)' }}
+      />
+    </div>
+  );
+});
+
 const DayViewPage = observer(function DayViewPage({ con }: { con: LogController }) {
   const st = con.state;
+  const near = usePageNear();
   const mode = st.dayViewModel === 0 || st.dayViewModel === 1 ? st.dayViewModel : 2;
-  const tasks = mode === 0 ? st.logTasks : mode === 1 ? st.planTasks : st.mixTasks;
   const titles: TimePlannerTitle[] = PLANNER_TITLES[mode].map((title) => ({ title }));
   const columnWidth = plannerColumnWidth(screenWidth(), titles.length);
-  const height = plannerHeight(screenHeight());
+  // A heavy day's grid costs as much as its list: while the list shows, the grid keeps what it last drew
+  // and follows the day only once it is swiped or switched into view.
+  const grid = useRef<DayGridProps | null>(null);
+  if (near) {
+    const tasks = mode === 0 ? st.logTasks : mode === 1 ? st.planTasks : st.mixTasks;
+    grid.current = { mode, tasks: [...tasks], titles, columnWidth, height: plannerHeight(screenHeight()), hourHeight: st.dayViewScale };
+  }
   const zoomStyle = { background: 'rgba(100, 181, 246, 0.05)' };
   return (
     <div className={styles.dayView} data-testid="day-view" data-mode={mode} data-column-width={columnWidth}>
-      <div style={{ height }}>
-        <TimePlanner
-          key={mode}
-          hourFrom={0}
-          hourTo={23}
-          titles={titles}
-          tasks={[...tasks]}
-          showTitles={false}
-          wideHourLabels
-          labelFontSize={rpx(13)}
-          style={{ hourHeight: st.dayViewScale, columnWidth, lineColor: 'rgba(245, 245, 245, 0.1)' }}
-        />
-      </div>
+      {grid.current ? <DayGrid {...grid.current} /> : <div style={{ height: plannerHeight(screenHeight()) }} />}
       <div className={styles.zoom} style={{ top: r(6), right: r(16) }}>
         <span aria-label="缩小" style={zoomStyle} className={styles.zoomButton}>
           {button.widgetButton(0x0c64b5f6, <IconZoomOut size={rpx(16)} color={LIGHT_BLUE} />, () => con.zoomOut(), 32, { height: 32 })}

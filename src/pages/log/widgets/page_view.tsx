@@ -1,6 +1,6 @@
 // A horizontal two-or-more page view whose height follows the page shown. Pages are changed by a swipe
 // or through its `PageController`; `onPageChanged` is told when a change lands.
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import styles from './page_view.module.css';
@@ -30,6 +30,16 @@ export class PageController {
   _landed(page: number): void {
     this.page = page;
   }
+}
+
+const PageNear = createContext(true);
+
+/**
+ * Whether the page holding the caller is the one shown or is being dragged into view; a page may put
+ * off drawing what nobody can see until then.
+ */
+export function usePageNear(): boolean {
+  return useContext(PageNear);
 }
 
 const SWIPE_SLOP = 10;
@@ -90,6 +100,8 @@ export const PageView = observer(function PageView(props: {
   }, [index, count]);
 
   const width = () => boxRef.current?.offsetWidth || 1;
+  // A drag to the left brings in the next page, to the right the one before.
+  const dragged = drag < 0 ? index + 1 : drag > 0 ? index - 1 : -1;
 
   return (
     <div
@@ -147,7 +159,7 @@ export const PageView = observer(function PageView(props: {
             style={{ width: `${100 / count}%` }}
             aria-hidden={i !== index}
           >
-            {page}
+            <PageNear.Provider value={i === index || i === dragged}>{page}</PageNear.Provider>
           </div>
         ))}
       </div>
