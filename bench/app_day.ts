@@ -3,8 +3,12 @@
 //   - the switch back to that day (tap 前一天 to the last row painted) beside a plain DOM render of the same
 //     300 rows in the same page, and their ratio;
 //   - sign-in tap to the day's rows painted;
-//   - the JS heap and listener count after a forced GC, before and after the leak rounds (50 day switches,
-//     50 openings of the log sheet, 10 tab rounds);
+//   - the JS heap, listeners, DOM nodes and live intervals after forced GCs around the leak rounds (50 day
+//     switches, 50 openings of the log sheet, 10 tab rounds), run twice: the first set from a warm-up of one
+//     round each, the second from the end of the first. The heap is read twice each time: as it is, and
+//     with the browser's console store emptied first. That store keeps the text of recent console lines
+//     (every request and reply is printed) up to a fixed cap of about 10 MB, whatever the app does, so the
+//     emptied reading is the app's own;
 //   - the gzip size of every script the welcome page loads.
 // Needs a build (`npx vite build`). Run with `npx tsx bench/app_day.ts` (add `--size-only` for the first
 // screen's JS alone). Not part of `npm test`.
@@ -68,12 +72,49 @@ async function plainRender(page: Page): Promise<number> {
   }, LOGS);
 }
 
-async function heap(cdp: CDPSession): Promise<{ mb: number; listeners: number; nodes: number }> {
-  for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
-  const used = (await cdp.send('Runtime.getHeapUsage')).usedSize;
+interface HeapReading {
+  /** MB used with the console store as it is, and after emptying it. */
+  raw: number;
+  mb: number;
+  listeners: number;
+  nodes: number;
+  intervals: number;
+}
+
+async function heap(cdp: CDPSession, page: Page): Promise<HeapReading> {
+  const used = async () => {
+    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize / 1048576;
+  };
+  const raw = await used();
+  await cdp.send('Runtime.discardConsoleEntries');
+  const mb = await used();
   const m = (await cdp.send('Performance.getMetrics')).metrics;
   const get = (name: string) => m.find((x) => x.name === name)?.value ?? 0;
-  return { mb: used / 1048576, listeners: get('JSEventListeners'), nodes: get('Nodes') };
+  const intervals = await page.evaluate(() => (globalThis as unknown as { __intervals: Set<unknown> }).__intervals.size);
+  return { raw, mb, listeners: get('JSEventListeners'), nodes: get('Nodes'), intervals };
+}
+
+/**
+ * Before the app's scripts: keeps the ids of the intervals not yet cleared. The page's fixed clock puts its
+ * own timer functions in place later, so the wrappers go around whichever functions are current.
+ */
+function countIntervals(): void {
+  const live = new Set<unknown>();
+  (globalThis as unknown as { __intervals: Set<unknown> }).__intervals = live;
+  let set = window.setInterval;
+  let clear = window.clearInterval;
+  const counted = ((...args: Parameters<typeof setInterval>) => {
+    const id = set.apply(window, args);
+    live.add(id);
+    return id;
+  }) as typeof setInterval;
+  const uncounted = ((id?: number) => {
+    live.delete(id);
+    clear.call(window, id);
+  }) as typeof clearInterval;
+  Object.defineProperty(window, 'setInterval', { configurable: true, get: () => counted, set: (f) => (set = f) });
+  Object.defineProperty(window, 'clearInterval', { configurable: true, get: () => uncounted, set: (f) => (clear = f) });
 }
 
 async function main(): Promise<void> {
@@ -116,6 +157,7 @@ async function main(): Promise<void> {
 
     // Day switches, the plain baseline, then the leak rounds, all in one page.
     const ctx = await context();
+    await ctx.addInitScript(countIntervals);
     const page = await signedInPage(ctx, token, new Date('2024-05-04T21:00:00+08:00'));
     const top = page.locator('[data-top="true"]');
     await top.locator('[data-testid="list-page"] [data-testid="log-row"]').nth(LOGS - 1).waitFor({ state: 'attached', timeout: 30_000 });
@@ -160,23 +202,35 @@ async function main(): Promise<void> {
         await tabs.nth(0).click();
       }
     };
+    const settle = async () => {
+      await top.locator('[data-testid="list-page"] [data-testid="log-row"]').nth(LOGS - 1).waitFor({ state: 'attached' });
+      await page.waitForTimeout(1500);
+    };
+    const rounds = async () => {
+      await switches(50);
+      await sheets(50);
+      await tabRounds(10);
+      await settle();
+    };
+    const pct = (a: number, b: number) => `${b >= a ? '+' : ''}${(((b - a) / a) * 100).toFixed(1)} %`;
+    const line = (what: string, a: HeapReading, b: HeapReading) =>
+      out(
+        `  ${what}: ${a.mb.toFixed(1)} → ${b.mb.toFixed(1)} MB (${pct(a.mb, b.mb)}); with the console store ${a.raw.toFixed(1)} → ${b.raw.toFixed(1)} MB (${pct(a.raw, b.raw)}); ` +
+          `listeners ${a.listeners} → ${b.listeners}; DOM nodes ${a.nodes} → ${b.nodes}; live intervals ${a.intervals} → ${b.intervals}`,
+      );
     // One round of each first: tabs build on their first visit and stay mounted, which is not a leak.
     await switches(2);
     await sheets(1);
     await tabRounds(1);
-    await top.locator('[data-testid="list-page"] [data-testid="log-row"]').nth(LOGS - 1).waitFor({ state: 'attached' });
-    await page.waitForTimeout(1500);
-    const before = await heap(cdp);
-    await switches(50);
-    await sheets(50);
-    await tabRounds(10);
-    await top.locator('[data-testid="list-page"] [data-testid="log-row"]').nth(LOGS - 1).waitFor({ state: 'attached' });
-    await page.waitForTimeout(1500);
-    const after = await heap(cdp);
-    out(
-      `heap after GC: ${before.mb.toFixed(1)} MB before the leak rounds, ${after.mb.toFixed(1)} MB after (${(((after.mb - before.mb) / before.mb) * 100).toFixed(1)} %); ` +
-        `listeners ${before.listeners} → ${after.listeners}; DOM nodes ${before.nodes} → ${after.nodes}`,
-    );
+    await settle();
+    const start = await heap(cdp, page);
+    await rounds();
+    const first = await heap(cdp, page);
+    await rounds();
+    const second = await heap(cdp, page);
+    out('heap after forced GC around 50 day switches, 50 log-sheet openings and 10 tab rounds:');
+    line('first set', start, first);
+    line('second set', first, second);
     await ctx.close();
   });
 }
