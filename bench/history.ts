@@ -50,13 +50,13 @@ async function seed(app: FastifyInstance, userId: number, itemIds: number[], tag
   const days = Math.round(365 * years);
   const first = dayStart(T0) - days * DAY;
   let rows: any[] = [];
-  let links: { log_id: number; tag_id: number; position: number }[] = [];
+  let links: { log_id: number; tag_id: number; position: number; start_time: number }[] = [];
   let count = 0;
   const flush = async () => {
     if (rows.length === 0) return;
     const ids = await db.insertInto('logs').values(rows).returning('id').execute();
-    const tagged = rows.map((r, i) => ({ id: ids[i].id, tags: r._tags as number[] }));
-    links = tagged.flatMap((r) => r.tags.map((tag_id, position) => ({ log_id: r.id, tag_id, position })));
+    const tagged = rows.map((r, i) => ({ id: ids[i].id, start: r.start_time as number, tags: r._tags as number[] }));
+    links = tagged.flatMap((r) => r.tags.map((tag_id, position) => ({ log_id: r.id, tag_id, position, start_time: r.start })));
     if (links.length > 0) await db.insertInto('log_tags').values(links).execute();
     rows = [];
   };

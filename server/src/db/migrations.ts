@@ -492,6 +492,27 @@ const m0008: Migration = {
   },
 };
 
+// A tag's logs newest first: each link carries its log's start, kept with every change of the log, so
+// that a tag's history page walks the tag's own index and stops after the page instead of reading every
+// log that ever carried the tag. The new index starts with tag_id and replaces the old one.
+const m0009: Migration = {
+  async up(db: Kysely<any>) {
+    const t = types(db);
+    await db.schema.alterTable('log_tags').addColumn('start_time', t.int, (c) => c.notNull().defaultTo(0)).execute();
+    await db
+      .updateTable('log_tags')
+      .set((eb) => ({ start_time: eb.selectFrom('logs').select('logs.start_time').whereRef('logs.id', '=', 'log_tags.log_id') }))
+      .execute();
+    await db.schema.createIndex('log_tags_tag_start').on('log_tags').columns(['tag_id', 'start_time', 'log_id']).execute();
+    await db.schema.dropIndex('log_tags_tag').execute();
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.createIndex('log_tags_tag').on('log_tags').column('tag_id').execute();
+    await db.schema.dropIndex('log_tags_tag_start').execute();
+    await db.schema.alterTable('log_tags').dropColumn('start_time').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
   '0002_target_settlement': m0002,
@@ -501,4 +522,5 @@ export const migrations: Record<string, Migration> = {
   '0006_client_limits': m0006,
   '0007_search_fold': m0007,
   '0008_mail_queue': m0008,
+  '0009_log_tags_start': m0009,
 };

@@ -126,6 +126,8 @@ export interface LogTagsTable {
   log_id: number;
   tag_id: number;
   position: number;
+  /** The log's start_time, kept equal to it (a tag's logs in order from the tag's own index). */
+  start_time: number;
 }
 
 export interface TargetsTable {

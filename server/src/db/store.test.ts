@@ -85,3 +85,49 @@ describe('store', () => {
     }
   });
 });
+
+describe('tag links', () => {
+  it("give the links of logs written before they carried a start their log's start", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tockwise-db-'));
+    const file = join(dir, 'tockwise.db');
+    try {
+      const old = new Kysely<any>({ dialect: new SqliteDialect({ database: new Database(file) }) });
+      const keys = Object.keys(migrations).sort();
+      const before = keys[keys.indexOf('0009_log_tags_start') - 1];
+      await new Migrator({ db: old, provider: { getMigrations: async () => migrations } }).migrateTo(before);
+      const u = await old.insertInto('users').values({ email: 'd@example.com', password_hash: 'x', jointime: 1, month_free_money: 4320, updatetime: 1 }).returning('id').executeTakeFirstOrThrow();
+      const item = await old
+        .insertInto('items')
+        .values({ user_id: u.id, use_class_id: 0, title: 't', content: '', keyword: '', default_tags: '', weight: 0, nature: 0, up_or_down: 0, multiple: 0, icon: '', icon_color: '', icon_img: '', emoji_icon: '', createtime: 1, updatetime: 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      const tags = await old.insertInto('tags').values([{ user_id: u.id, title: 'x', createtime: 1, updatetime: 1 }, { user_id: u.id, title: 'y', createtime: 1, updatetime: 1 }]).returning('id').execute();
+      const log = { user_id: u.id, item_id: item.id, total_time: 1, nature: 0, up_or_down: 0, multiple: 0, score_cents: 0, timer_mode: 0, createtime: 1, updatetime: 1 };
+      const logs = await old
+        .insertInto('logs')
+        .values([{ ...log, start_time: 500, end_time: 501 }, { ...log, start_time: 300, end_time: 301 }])
+        .returning('id')
+        .execute();
+      await old
+        .insertInto('log_tags')
+        .values([
+          { log_id: logs[0].id, tag_id: tags[0].id, position: 0 },
+          { log_id: logs[0].id, tag_id: tags[1].id, position: 1 },
+          { log_id: logs[1].id, tag_id: tags[0].id, position: 0 },
+        ])
+        .execute();
+      await old.destroy();
+
+      const s = await openStore(file);
+      const links = await s.db.selectFrom('log_tags').select(['log_id', 'tag_id', 'start_time']).orderBy('log_id').orderBy('tag_id').execute();
+      expect(links).toEqual([
+        { log_id: logs[0].id, tag_id: tags[0].id, start_time: 500 },
+        { log_id: logs[0].id, tag_id: tags[1].id, start_time: 500 },
+        { log_id: logs[1].id, tag_id: tags[0].id, start_time: 300 },
+      ]);
+      await s.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

@@ -220,6 +220,9 @@ async function latestTagLog(trx: Db, userId: number, tagId: number): Promise<Lat
     .where('logs.start_time', '<', to)
     .where('logs.end_time', '>=', from)
     .where('log_tags.tag_id', '=', tagId)
+    // The links' copy of the start bounds the tag's side of the join too.
+    .where('log_tags.start_time', '>=', from - MAX_LOG_SECONDS)
+    .where('log_tags.start_time', '<', to)
     .orderBy('logs.end_time', 'desc')
     .orderBy('logs.start_time', 'desc')
     .orderBy('logs.id', 'desc')

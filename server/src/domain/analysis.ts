@@ -196,7 +196,19 @@ export async function hourCounts(db: Db, userId: number, kind: 'item' | 'tag', i
   q =
     kind === 'item'
       ? q.where('logs.item_id', 'in', ids)
-      : q.where('logs.id', 'in', db.selectFrom('log_tags').select('log_tags.log_id').where('log_tags.tag_id', 'in', ids));
+      : q.where('logs.id', 'in', taggedLogIds(db, ids, start, end));
   for (const r of await q.execute()) counts[new Date(Number(r.start_time) * 1000).getHours()] += 1;
   return counts;
+}
+
+/**
+ * Ids of the logs carrying any of the tags that may overlap [start, end] (either bound may be
+ * missing), read from the tags' own index by the start each link carries, so a range costs its
+ * links rather than every log that ever carried the tags. The caller still applies the overlap.
+ */
+export function taggedLogIds(db: Db, tagIds: number[], start?: number, end?: number) {
+  let q = db.selectFrom('log_tags').select('log_tags.log_id').where('log_tags.tag_id', 'in', tagIds);
+  if (start !== undefined) q = q.where('log_tags.start_time', '>=', start - MAX_LOG_SECONDS);
+  if (end !== undefined) q = q.where('log_tags.start_time', '<=', end);
+  return q;
 }

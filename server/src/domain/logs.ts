@@ -57,9 +57,13 @@ async function prepare(trx: Trx, userId: number, v: NewLog) {
   return { item, total, tagIds, cents: timeValueCents(total, user.month_free_money, item.multiple) };
 }
 
-async function writeTags(trx: Trx, logId: number, tagIds: number[]): Promise<void> {
+/** A log's tag links carry its start (a tag's history reads them in that order). */
+async function writeTags(trx: Trx, logId: number, startTime: number, tagIds: number[]): Promise<void> {
   if (tagIds.length > 0) {
-    await trx.insertInto('log_tags').values(tagIds.map((tag_id, position) => ({ log_id: logId, tag_id, position }))).execute();
+    await trx
+      .insertInto('log_tags')
+      .values(tagIds.map((tag_id, position) => ({ log_id: logId, tag_id, position, start_time: startTime })))
+      .execute();
   }
 }
 
@@ -89,7 +93,7 @@ export async function addLog(trx: Trx, userId: number, d: NewLog, now: number): 
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  if (p.tagIds) await writeTags(trx, row.id, p.tagIds);
+  if (p.tagIds) await writeTags(trx, row.id, d.start_time, p.tagIds);
   const facts = { id: row.id, item_id: p.item.id, start_time: d.start_time, end_time: d.end_time, nature: p.item.nature, score_cents: p.cents, tags: p.tagIds ?? [] };
   await applyLogChanges(trx, userId, [], [facts]);
   await changeScore(trx, userId, p.cents, { type: PointsType.LOG_ADD, dataId: String(row.id), logId: row.id }, now);
@@ -133,7 +137,9 @@ export async function editLog(trx: Trx, userId: number, logId: number, d: LogFie
     .execute();
   if (p.tagIds) {
     await trx.deleteFrom('log_tags').where('log_id', '=', old.id).execute();
-    await writeTags(trx, old.id, p.tagIds);
+    await writeTags(trx, old.id, merged.start_time, p.tagIds);
+  } else if (merged.start_time !== old.start_time) {
+    await trx.updateTable('log_tags').set({ start_time: merged.start_time }).where('log_id', '=', old.id).execute();
   }
   const after = {
     id: old.id,

@@ -117,6 +117,9 @@ async function refLogs(db: Db, userId: number, basis: number, refIds: number[], 
     .innerJoin('log_tags', 'log_tags.log_id', 'logs.id')
     .select(['logs.id', 'logs.start_time', 'logs.end_time', 'log_tags.tag_id'])
     .where('log_tags.tag_id', 'in', refIds)
+    // The links' copy of the start bounds the tags' side of the join too.
+    .where('log_tags.start_time', '<', to)
+    .where('log_tags.start_time', '>=', from - MAX_LOG_SECONDS)
     .execute();
   const byLog = new Map<number, RefLog>();
   for (const r of rows) {

@@ -285,3 +285,39 @@ describe('per-activity and per-tag queries', () => {
     expect((await api('/TimeLog/getFastStartTimeByItem', { itemId: '0' })).body.data).toBe(0);
   });
 });
+
+describe("a tag's history", () => {
+  it('lists the live logs carrying the tag newest first, ties by id, after edits and deletes, page by page and within bounds', async () => {
+    const a = await addItem(t.app, token);
+    const b = await addItem(t.app, token);
+    const tag = await addTag(t.app, token);
+    const other = await addTag(t.app, token);
+    const log = async (item: string, start: number, content: string, tags: string[]) =>
+      (await addLog(t.app, token, item, start, start + 600, { content, tags: tags.map((id) => ({ id })) })).id as string;
+    await log(a, T0 - 5000, 'l1', [tag]);
+    await log(b, T0 - 5000, 'l2', [other, tag]); // the same start: the later id comes first
+    await log(a, T0 - 4000, 'untagged', []);
+    const deleted = await log(b, T0 - 3000, 'deleted', [tag]);
+    const moved = await log(a, T0 - 9000, 'moved', [tag]);
+    const untagged = await log(b, T0 - 2000, 'tag removed', [tag]);
+    await log(a, T0 - 8000, 'l7', [tag]);
+    expect((await api('/TimeLog/delete', { id: deleted })).body.code).toBe(200);
+    // Moved to the newest place without sending its tags.
+    expect((await api('/TimeLog/editV2', { data: { id: moved, start_time: T0 - 1000, end_time: T0 - 400 } })).body.code).toBe(1);
+    expect((await api('/TimeLog/editV2', { data: { id: untagged, tags: [] } })).body.code).toBe(1);
+
+    const list = async (page: number, size: number, startTime: number, endTime: number) => {
+      const r = await api('/TimeLog/listByTag', { page, size, startTime, endTime, itemId: tag });
+      expect(r.body.code).toBe(1);
+      return r.body.data.map((l: any) => `${l.content} ${l.item.id === a ? 'a' : 'b'}`);
+    };
+    const pages = [await list(0, 2, 0, T0), await list(1, 2, 0, T0), await list(2, 2, 0, T0)];
+    expect(pages).toEqual([['moved a', 'l2 b'], ['l1 a', 'l7 a'], []]);
+    // Overlap at either bound: l1 and l2 end at T0 − 4400, l7 at T0 − 7400.
+    expect(await list(0, 10, T0 - 4500, T0)).toEqual(['moved a', 'l2 b', 'l1 a']);
+    expect(await list(0, 10, 0, T0 - 4500)).toEqual(['l2 b', 'l1 a', 'l7 a']);
+    // A log carrying both tags lists under the other one too, with both tags.
+    const byOther = await api('/TimeLog/listByTag', { page: 0, size: 10, startTime: 0, endTime: T0, itemId: other });
+    expect(byOther.body.data.map((l: any) => [l.content, l.tags.map((x: any) => x.id)])).toEqual([['l2', [other, tag]]]);
+  });
+});

@@ -8,7 +8,7 @@ import { MAX_RANGE, MAX_TIME, anyOf, bool, empty, id, ignoredUserId, int, obj, p
 import type { DB } from '../db/schema.js';
 import { itemsJson, logsJson } from '../domain/catalogue.js';
 import { refuse } from '../domain/refusal.js';
-import { logGroups } from '../domain/analysis.js';
+import { logGroups, taggedLogIds } from '../domain/analysis.js';
 import { addLog, deleteLog, editLog } from '../domain/logs.js';
 import { MAX_LOG_SECONDS, totalsOf } from '../domain/aggregates.js';
 import type { LogRow } from '../domain/records.js';
@@ -138,7 +138,7 @@ export function timeLogRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (itemId !== 0) q = q.where('logs.item_id', '=', itemId);
       if (b.tags !== undefined && b.tags !== '') {
         const tagId = toId(b.tags);
-        q = q.where('logs.id', 'in', db.selectFrom('log_tags').select('log_tags.log_id').where('log_tags.tag_id', '=', tagId));
+        q = q.where('logs.id', 'in', taggedLogIds(db, [tagId], b.startTime, b.endTime));
       }
       if (b.str && hasControls(b.str)) refuse('搜索内容包含无效字符');
       if (b.str) q = q.where(sql<boolean>`${sql.ref('logs.content_fold')} like ${likeLiteral(b.str)} escape '\\'`);
@@ -163,12 +163,26 @@ export function timeLogRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   post(app, ctx, '/TimeLog/listByTag', byRefSchema, async (b, caller) => {
-    const q = overlapping(live(caller.userId), b.startTime, b.endTime).where(
-      'logs.id',
-      'in',
-      db.selectFrom('log_tags').select('log_tags.log_id').where('log_tags.tag_id', '=', toId(b.itemId)),
-    );
-    return envelope(CODE_OK, '获取成功', await page_(caller.userId, q, b.page ?? 0, clampSize(b.size, 10, 100)));
+    const uid = caller.userId;
+    const pageSize = clampSize(b.size, 10, 100);
+    // The tag's links newest first, by the start they carry: the index walk stops after the page
+    // instead of reading every log that ever carried the tag.
+    let q = db
+      .selectFrom('log_tags')
+      .innerJoin('logs', 'logs.id', 'log_tags.log_id')
+      .selectAll('logs')
+      .where('log_tags.tag_id', '=', toId(b.itemId))
+      .where('logs.user_id', '=', uid)
+      .where('logs.status', '=', 0);
+    if (b.startTime !== undefined) q = q.where('log_tags.start_time', '>=', b.startTime - MAX_LOG_SECONDS).where('logs.end_time', '>=', b.startTime);
+    if (b.endTime !== undefined) q = q.where('log_tags.start_time', '<=', b.endTime);
+    const rows = (await q
+      .orderBy('log_tags.start_time', 'desc')
+      .orderBy('log_tags.log_id', 'desc')
+      .limit(pageSize)
+      .offset((b.page ?? 0) * pageSize)
+      .execute()) as LogRow[];
+    return envelope(CODE_OK, '获取成功', await logsJson(db, uid, ctx.now(), rows));
   });
 
   post(app, ctx, '/TimeLog/getSumDayByItem', obj({ itemId: id }, ['itemId']), async (b, caller) => {
