@@ -96,6 +96,8 @@ const TrendPanel = observer(function TrendPanel({ con }: { con: StatsController 
 
 const HourPanel = observer(function HourPanel({ con }: { con: StatsController }) {
   const [picking, setPicking] = useState(false);
+  // The range picker: whole days from 2020-01-01 to today; dismissing it changes nothing.
+  const showDateSelect = () => setPicking(true);
   const series = con.timeDistributionSeries;
   const option = useMemo(() => hourBarOption(series), [series]);
   const start = new Date(con.rangeStart * 1000);
@@ -104,7 +106,7 @@ const HourPanel = observer(function HourPanel({ con }: { con: StatsController })
     <div data-testid="stats-hours">
       <div className={styles.rangeRow}>
         <span data-testid="stats-range">
-          {btnButtonWidget3(() => setPicking(true), {
+          {btnButtonWidget3(showDateSelect, {
             title: `${date.gatDateYYString(start)} 至 ${date.gatDateYYString(end)}`,
             fontWeight: 700,
             width: 220,
