@@ -1,7 +1,6 @@
-import { useContext } from 'react';
-import { usePress } from '../../long_press';
+import { useEffect, useRef, type MouseEvent, type PointerEvent, type ReactElement } from 'react';
+import { LONG_PRESS_MS, swallowLiftClick } from '../../long_press';
 import { cssColor } from '../../widget_colors';
-import { PlannerContext } from './config';
 import type { PlannerConfig, TimePlannerTask } from './types';
 import styles from './time_planner.module.css';
 
@@ -29,15 +28,16 @@ export function taskGeometry(task: TimePlannerTask, config: Pick<PlannerConfig, 
   };
 }
 
-export function TimePlannerTaskView({ task }: { task: TimePlannerTask }) {
-  const config = useContext(PlannerContext);
+/** One block as a plain element; its presses are handled once for the whole grid (`useBlockPress`). */
+export function taskBlock(task: TimePlannerTask, index: number, config: Pick<PlannerConfig, 'hourHeight' | 'columnWidth'>): ReactElement {
   const g = taskGeometry(task, config);
-  const press = usePress(task.onTap, task.onLongPress);
   return (
     <div
+      key={index}
       className={styles.task}
       data-testid="planner-task"
       data-column={task.position.day}
+      data-task={index}
       style={{
         top: g.top,
         left: g.left,
@@ -46,9 +46,60 @@ export function TimePlannerTaskView({ task }: { task: TimePlannerTask }) {
         borderRadius: task.radius ?? 0,
         background: task.color === undefined ? 'var(--tw-primary)' : cssColor(task.color),
       }}
-      {...press}
     >
       {task.child}
     </div>
   );
+}
+
+/**
+ * Taps and long presses of every block of one grid, found by the block's index: a heavy day or week
+ * has hundreds of blocks, and one set of handlers (one timer) serves them all. A long press behaves as
+ * on any other element: the hold runs it after LONG_PRESS_MS and the click that ends the hold is
+ * swallowed; lifting, cancelling or leaving the block before then drops it.
+ */
+export function useBlockPress(tasks: readonly TimePlannerTask[]) {
+  const list = useRef(tasks);
+  list.current = tasks;
+  const timer = useRef<ReturnType<typeof setTimeout>>();
+  const held = useRef<Element | null>(null);
+  const cancel = () => {
+    if (timer.current !== undefined) clearTimeout(timer.current);
+    timer.current = undefined;
+    held.current = null;
+  };
+  // An unmounted grid neither fires a long press nor leaves its timer behind.
+  useEffect(() => cancel, []);
+  const blockOf = (target: EventTarget | null, box: Element): { el: Element; task: TimePlannerTask } | null => {
+    const el = target instanceof Element ? target.closest('[data-task]') : null;
+    if (!el || !box.contains(el)) return null;
+    const task = list.current[Number(el.getAttribute('data-task'))];
+    return task ? { el, task } : null;
+  };
+  return {
+    onClick: (e: MouseEvent<HTMLElement>) => blockOf(e.target, e.currentTarget)?.task.onTap?.(),
+    onPointerDown: (e: PointerEvent<HTMLElement>) => {
+      cancel();
+      const hit = blockOf(e.target, e.currentTarget);
+      const onLongPress = hit?.task.onLongPress;
+      if (!hit || !onLongPress) return;
+      held.current = hit.el;
+      timer.current = setTimeout(() => {
+        timer.current = undefined;
+        held.current = null;
+        swallowLiftClick();
+        onLongPress();
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: cancel,
+    onPointerCancel: cancel,
+    onPointerOut: (e: PointerEvent<HTMLElement>) => {
+      const block = held.current;
+      if (block && !(e.relatedTarget instanceof Node && block.contains(e.relatedTarget))) cancel();
+    },
+    // The browser's own long-press menu would cover the block's.
+    onContextMenu: (e: MouseEvent<HTMLElement>) => {
+      if (blockOf(e.target, e.currentTarget)?.task.onLongPress) e.preventDefault();
+    },
+  };
 }

@@ -101,6 +101,59 @@ describe('block geometry', () => {
   });
 });
 
+describe('presses of many blocks', () => {
+  const two = () => {
+    const a = { onTap: vi.fn(), onLongPress: vi.fn() };
+    const b = { onTap: vi.fn(), onLongPress: vi.fn() };
+    const tasks = [
+      task({ position: { day: 0, hour: 1, minute: 0, second: 0 }, minutes: 60, ...a, child: <span data-testid="inner">读书</span> }),
+      task({ position: { day: 1, hour: 1, minute: 0, second: 0 }, minutes: 60, ...b }),
+    ];
+    return { a, b, tasks };
+  };
+
+  // jsdom's pointer events carry no relatedTarget; a mouse event of the same type does.
+  const out = (from: HTMLElement, to: Element) => from.dispatchEvent(new MouseEvent('pointerout', { bubbles: true, relatedTarget: to }));
+
+  it.each<[string, number, (first: HTMLElement, second: HTMLElement) => void]>([
+    ['held on its content', 1, () => fireEvent.pointerDown(screen.getByTestId('inner'))],
+    ['lifted before the time', 0, (first) => (fireEvent.pointerDown(first), fireEvent.pointerUp(first))],
+    ['cancelled by the browser', 0, (first) => (fireEvent.pointerDown(first), fireEvent.pointerCancel(first))],
+    ['the finger leaves the block', 0, (first, second) => (fireEvent.pointerDown(first), out(first, second))],
+    ['the finger moves onto its own content', 1, (first) => (fireEvent.pointerDown(first), out(first, screen.getByTestId('inner')))],
+  ])('a hold on the first block, %s: its long press runs %i times, never the other block\'s', (_name, times, act1) => {
+    vi.useFakeTimers();
+    const { a, b, tasks } = two();
+    render(planner({ tasks }));
+    const [first, second] = blocks();
+    act1(first, second);
+    act(() => vi.advanceTimersByTime(500));
+    expect(a.onLongPress).toHaveBeenCalledTimes(times);
+    expect(b.onLongPress).not.toHaveBeenCalled();
+    // The lift ends the hold, so no later test's click is taken for its end.
+    fireEvent.pointerUp(first);
+    act(() => vi.advanceTimersByTime(400));
+  });
+
+  it('a tap runs only its own block; a tap on the grid between blocks runs none', () => {
+    const { a, b, tasks } = two();
+    render(planner({ tasks }));
+    fireEvent.click(blocks()[1]);
+    fireEvent.click(screen.getByTestId('planner-grid').firstElementChild as HTMLElement);
+    expect([a.onTap.mock.calls.length, b.onTap.mock.calls.length]).toEqual([0, 1]);
+  });
+
+  it('a grid removed during a hold never runs the long press', () => {
+    vi.useFakeTimers();
+    const { a, tasks } = two();
+    const { unmount } = render(planner({ tasks }));
+    fireEvent.pointerDown(blocks()[0]);
+    unmount();
+    act(() => vi.advanceTimersByTime(1000));
+    expect(a.onLongPress).not.toHaveBeenCalled();
+  });
+});
+
 describe('hour labels and titles', () => {
   it.each([
     [true, '0:00', '9:00', '23:00', '56px', '60px'],

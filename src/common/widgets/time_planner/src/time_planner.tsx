@@ -4,7 +4,7 @@
 import { useEffect, useRef } from 'react';
 import { cssColor } from '../../widget_colors';
 import { DEFAULT_COLUMN_WIDTH, DEFAULT_HOUR_HEIGHT, PlannerContext } from './config';
-import { TimePlannerTaskView } from './task';
+import { taskBlock, useBlockPress } from './task';
 import { TimePlannerTime } from './time';
 import { TimePlannerTitleView } from './title';
 import type { PlannerConfig, TimePlannerStyle, TimePlannerTask, TimePlannerTitle } from './types';
@@ -71,6 +71,7 @@ export function TimePlanner({ labelFontSize, titles, tasks, style, showTitles = 
   const grid = useRef<HTMLDivElement>(null);
   const hourHeight = useRef(H);
   hourHeight.current = H;
+  const press = useBlockPress(tasks);
 
   // After the first frame the current hour comes to the top (at hour 0 there is nothing to do).
   useEffect(() => {
@@ -113,16 +114,14 @@ export function TimePlanner({ labelFontSize, titles, tasks, style, showTitles = 
           </div>
           <div className={styles.hourLine} style={{ height: config.totalHours * H, background: lineColor }} />
           <div className={styles.grid} ref={grid} onScroll={follow} data-testid="planner-grid">
-            <div className={styles.gridBox} style={{ width: config.totalDays * W, height: (config.totalHours + 1) * H }}>
+            <div className={styles.gridBox} style={{ width: config.totalDays * W, height: (config.totalHours + 1) * H }} {...press}>
               {Array.from({ length: config.totalHours }, (_, i) => (
                 <div key={`h${i}`} className={styles.hourRule} style={{ top: i * H + H - 1, background: HOUR_LINE }} />
               ))}
               {Array.from({ length: config.totalDays }, (_, i) => (
                 <div key={`c${i}`} className={styles.columnRule} style={{ left: i * W + W - 1, height: HOURS * H, background: COLUMN_LINE }} />
               ))}
-              {tasks.map((task, i) => (
-                <TimePlannerTaskView key={i} task={task} />
-              ))}
+              {tasks.map((task, i) => taskBlock(task, i, config))}
             </div>
           </div>
         </div>
