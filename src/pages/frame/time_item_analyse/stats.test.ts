@@ -301,3 +301,34 @@ describe('the tag page', () => {
     expect([con.logListRefresh.footerState, con.logListRefresh.headerState]).toEqual(['noMore', 'completed']);
   });
 });
+
+describe('the history', () => {
+  it('a pull-up waits a second; closing the page meanwhile asks nothing and leaves no timer', async () => {
+    vi.useFakeTimers();
+    const list = vi.spyOn(LogAPI, 'listByItem').mockResolvedValue(ok([{ id: '1', start_time: 1, end_time: 61, tags: [] }]));
+    const con = itemPage();
+    await con.onRefreshLogList();
+    const more = con.onLoadingLogList();
+    await vi.advanceTimersByTimeAsync(500);
+    container.delete(TimeItemAnalyseController);
+    await vi.advanceTimersByTimeAsync(2000);
+    await more;
+    expect(list).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a failed further page is asked again, not skipped', async () => {
+    vi.useFakeTimers();
+    const page = ok(Array.from({ length: 10 }, (_, i) => ({ id: String(i), start_time: 1, end_time: 61, tags: [] })));
+    const list = vi.spyOn(LogAPI, 'listByItem').mockResolvedValueOnce(page).mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(page);
+    const con = itemPage();
+    await con.onRefreshLogList();
+    for (let i = 0; i < 2; i++) {
+      const more = con.onLoadingLogList();
+      await vi.advanceTimersByTimeAsync(1000);
+      await more;
+    }
+    expect(list.mock.calls.map((c) => c[2])).toEqual([0, 1, 1]);
+    expect([con.logPage, con.logList.length]).toEqual([1, 20]);
+  });
+});
