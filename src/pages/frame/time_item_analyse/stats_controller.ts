@@ -2,7 +2,7 @@
 // trend and the hour distribution over a range of whole days. Subclasses say which calls carry the id.
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { Controller } from '@/framework';
-import { SalesData } from '@/common/entities';
+import { isJsonObject, SalesData } from '@/common/entities';
 import type { ResponseEntity } from '@/common/entities/response_entity';
 import * as toast from '@/common/widgets/toast';
 import { dayEndSeconds, dayStartSeconds } from '@/pages/log/day';
@@ -38,10 +38,6 @@ export function pickedRange(first: Date, last: Date): { start: number; end: numb
   return { start: dayStartSeconds(first), end: dayEndSeconds(last) };
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return v !== null && typeof v === 'object' && !Array.isArray(v);
-}
-
 /** A whole number given as a number or as digits. */
 function wholeNumber(v: unknown): number | null {
   if (typeof v === 'number') return Number.isInteger(v) ? v : null;
@@ -57,7 +53,7 @@ export function buildTrend(data: unknown): TrendBuilt | null {
   if (!Array.isArray(data) || data.length === 0) return null;
   const points: SalesData[] = [];
   for (const row of data) {
-    if (!isRecord(row) || typeof row.title !== 'string' || typeof row['0'] !== 'number' || !Number.isFinite(row['0'])) return null;
+    if (!isJsonObject(row) || typeof row.title !== 'string' || typeof row['0'] !== 'number' || !Number.isFinite(row['0'])) return null;
     points.unshift(new SalesData(row.title, row['0'] / 60));
   }
   const first = data[0] as { title: string };
@@ -73,7 +69,7 @@ export function buildHours(data: unknown): HoursBuilt | null {
   if (!Array.isArray(data)) return null;
   const rows: Array<{ hour: number; count: number }> = [];
   for (const row of data) {
-    if (!isRecord(row)) return null;
+    if (!isJsonObject(row)) return null;
     const hour = wholeNumber(row.time);
     const count = wholeNumber(row.count);
     if (hour === null || count === null) return null;
