@@ -259,6 +259,8 @@ describe('console lines', () => {
     ['nested and in any case', { A: [{ Token: 't1' }], b: { AUTHORIZATION: 'Bearer t2' } }, ['t1', 't2']],
     ['password keys', { password: 'p1', newpassword: 'p2', oldpassword: 'p3' }, ['p1', 'p2', 'p3']],
     ['a JSON text', '{"data":{"token":"t3"}}', ['t3']],
+    ['deep in a long list', { data: [...Array.from({ length: 500 }, (_, i) => ({ id: i })), { user: { Password: 'p4' } }] }, ['p4']],
+    ['a key that only lowercases to one (Kelvin sign)', { 'to\u212Aen': 't5' }, ['t5']],
   ])('redactForLog masks %s', (_name, value, secrets) => {
     const text = redactForLog(value);
     for (const s of secrets) expect(text).not.toContain(s);

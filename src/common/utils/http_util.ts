@@ -58,6 +58,7 @@ const STATUS_MESSAGES: Record<number, string> = {
 // Values under these keys never reach the console, however deep they sit.
 const SECRET_KEYS = new Set(['token', 'authorization', 'password', 'newpassword', 'oldpassword', 'captcha']);
 const REDACTED = '***';
+const SECRET_KEY_TEXT = new RegExp(`"(?:${[...SECRET_KEYS].join('|')})":`, 'iu');
 
 /** Text form of a request or reply for the console, with secrets masked. */
 export function redactForLog(value: unknown): string {
@@ -70,6 +71,11 @@ export function redactForLog(value: unknown): string {
     }
   }
   try {
+    // A reply of a heavy week is a long list: the masking walk runs only when a secret key is in the
+    // text at all (the u flag folds case as toLowerCase does, the Kelvin sign included).
+    const plain = JSON.stringify(v);
+    if (plain === undefined) return String(v);
+    if (!SECRET_KEY_TEXT.test(plain)) return plain;
     const text = JSON.stringify(v, (key, val: unknown) =>
       key !== '' && SECRET_KEYS.has(key.toLowerCase()) && val != null ? REDACTED : val,
     );
