@@ -280,6 +280,37 @@ describe('bindings loaded with their page', () => {
     err.mockRestore();
   });
 
+  it('preload fetches the binding and the page code ahead, without guards; the opening then needs no wait', async () => {
+    const l = loader();
+    const preload = vi.fn();
+    const guard = vi.fn(() => null);
+    n.setRoutes([route('/'), route('/lazy', { binding: l.load, page: Object.assign(() => null, { preload }), middlewares: [{ priority: 1, redirect: guard }] })]);
+    void n.toNamed('/');
+    n.preload('/lazy');
+    n.preload('/lazy');
+    n.preload('/nowhere');
+    expect([l.load.mock.calls.length, preload.mock.calls.length, guard.mock.calls.length, names()]).toEqual([1, 1, 0, ['/']]);
+    await l.settle();
+    await flush();
+    void n.toNamed('/lazy');
+    expect(names()).toEqual(['/', '/lazy']);
+    expect(l.load).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed preload leaves the loading to the opening', async () => {
+    const l = loader();
+    n.setRoutes([route('/'), route('/lazy', { binding: l.load })]);
+    void n.toNamed('/');
+    n.preload('/lazy');
+    l.calls[0].reject(new Error('offline'));
+    await flush();
+    void n.toNamed('/lazy');
+    expect(l.load).toHaveBeenCalledTimes(2);
+    await l.settle();
+    await flush();
+    expect(names()).toEqual(['/', '/lazy']);
+  });
+
   it('reset drops openings still waiting', async () => {
     const l = loader();
     n.setRoutes([route('/'), route('/lazy', { binding: l.load })]);

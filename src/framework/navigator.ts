@@ -319,6 +319,19 @@ export class Navigator {
     for (const r of all) this.finish(r, undefined);
   }
 
+  /**
+   * Starts fetching a route's loaded binding and page code ahead of its first opening (the page a form
+   * leads to, while the form is filled in); nothing once they are here. Guards do not run: this only
+   * fetches code. A failed fetch is tried again by the opening.
+   */
+  preload(name: string): void {
+    const route = this.routes.get(name);
+    if (!route) return;
+    const binding = this.bindingOf(route);
+    if (binding instanceof Promise) binding.catch(() => undefined);
+    else route.page.preload?.();
+  }
+
   // ---- internals ----
 
   private open<T>(mode: Mode, name: string, opts: NavOptions): Promise<T | undefined> {

@@ -39,6 +39,11 @@ export class SignInController extends Controller {
     makeObservable(this, { sending: observable });
   }
 
+  onReady(): void {
+    // The main page's code arrives while the form is filled in, not after the tap.
+    nav.preload('/main_page');
+  }
+
   setPrivacyAccepted = action((value: boolean) => {
     this.state.privacyAccepted = value;
   });
