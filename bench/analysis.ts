@@ -297,6 +297,12 @@ async function measureEngines(h: Seeded): Promise<void> {
     changeNature(a.summaryList, a.totalTime, { days: 7 });
     return splitWeek(ws, week);
   });
+  // Its two parts on their own: the breakdown over the week, and the split into seven days.
+  const weekSumMs = await perCall(200, () => {
+    const a = aggregateDay(ws, ws + 7 * DAY - 1, week);
+    return changeNature(a.summaryList, a.totalTime, { days: 7 });
+  });
+  const splitMs = await perCall(200, () => splitWeek(ws, week));
   const yearAgo = today - 365 * DAY;
   const groupsList = Array.from({ length: 200 }, (_, j) => ({
     item: { id: String(j), title: `活动${j}`, nature: j % 3, icon_color: '#1890ff' },
@@ -312,6 +318,8 @@ async function measureEngines(h: Seeded): Promise<void> {
   const bareWeek = await perCall(200, () => week.reduce((t, l) => t + (l.total_time ?? 0), 0));
   const bareGroups = await perCall(2000, () => groupsList.reduce((t, g) => t + Number(g.total_time), 0));
   out(`week engine + split | 999 logs | ${weekMs.toFixed(4)} | ${bareWeek.toFixed(4)} | ${(weekMs / bareWeek).toFixed(1)}`);
+  out(`  of which the breakdown | 999 logs | ${weekSumMs.toFixed(4)} | ${bareWeek.toFixed(4)} | ${(weekSumMs / bareWeek).toFixed(1)}`);
+  out(`  of which the day split | 999 logs | ${splitMs.toFixed(4)} | ${bareWeek.toFixed(4)} | ${(splitMs / bareWeek).toFixed(1)}`);
   out(`range engine + breakdown | 200 groups | ${rangeMs.toFixed(4)} | ${bareGroups.toFixed(4)} | ${(rangeMs / bareGroups).toFixed(1)}`);
 }
 
