@@ -62,6 +62,26 @@ describe('AppRoot pages', () => {
     expect(frame('/').className).toMatch(/hidden/);
   });
 
+  it('the page being left takes no taps while the next one loads its binding, and stays on top until it arrives', async () => {
+    let arrive!: () => void;
+    const binding = new Promise<{ dependencies(): void }>((resolve) => (arrive = () => resolve({ dependencies() {} })));
+    nav.setRoutes([
+      { name: '/', page: () => <Counter label="home" /> },
+      { name: '/slow', page: () => <Counter label="slow" />, binding: () => binding },
+    ]);
+    render(<AppRoot syncHistory={false} />);
+    act(() => void nav.toNamed('/slow'));
+    expect([frame('/').dataset.top, frame('/').hasAttribute('inert'), frame('/slow')]).toEqual(['true', true, null]);
+    await act(async () => {
+      arrive();
+      await binding;
+    });
+    expect(frame('/slow').dataset.top).toBe('true');
+    expect(frame('/slow')).not.toHaveAttribute('inert');
+    act(() => nav.back());
+    expect(frame('/')).not.toHaveAttribute('inert');
+  });
+
   it('the first page appears without a transition', () => {
     render(<AppRoot syncHistory={false} />);
     expect(frame('/').dataset.transition).toBeUndefined();

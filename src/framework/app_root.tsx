@@ -23,13 +23,13 @@ function PageBody({ route }: { route: NavRoute }) {
   return <>{page}</>;
 }
 
-function PageFrame({ route, shown, top, entering }: { route: NavRoute; shown: boolean; top: boolean; entering: boolean }) {
+function PageFrame({ route, shown, top, entering, leaving }: { route: NavRoute; shown: boolean; top: boolean; entering: boolean; leaving: boolean }) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
-    // Covered pages take no focus or taps.
-    if (top) ref.current?.removeAttribute('inert');
+    // Covered pages take no focus or taps; nor does the top one while a page opening over it loads.
+    if (top && !leaving) ref.current?.removeAttribute('inert');
     else ref.current?.setAttribute('inert', '');
-  }, [top]);
+  }, [top, leaving]);
   const cls = [styles.page];
   if (!shown) cls.push(styles.hidden);
   if (entering) cls.push(route.transition === 'fade' ? styles.enterFade : styles.enterRightToLeft);
@@ -153,7 +153,7 @@ export const AppRoot = observer(function AppRoot({ syncHistory = true }: AppRoot
         const isTop = p === top;
         const isEntering = isTop && entering === p.id;
         const under = entering === top?.id && i === pages.length - 2;
-        return <PageFrame key={p.id} route={p} top={isTop} shown={isTop || under} entering={isEntering} />;
+        return <PageFrame key={p.id} route={p} top={isTop} shown={isTop || under} entering={isEntering} leaving={isTop && nav.isOpening} />;
       })}
       <Popups />
     </div>

@@ -224,10 +224,10 @@ describe('bindings loaded with their page', () => {
     n.addObserver({ didPush: (r) => pushes.push(`${r.name} ${container.isRegistered(LazyController)}`) });
 
     const result = n.toNamed<string>('/lazy');
-    expect([names(), pushes, preload.mock.calls.length]).toEqual([['/'], [], 1]);
+    expect([names(), pushes, preload.mock.calls.length, n.isOpening]).toEqual([['/'], [], 1, true]);
     await l.settle();
     await flush();
-    expect(names()).toEqual(['/', '/lazy']);
+    expect([names(), n.isOpening]).toEqual([['/', '/lazy'], false]);
     expect(pushes).toEqual(['/lazy true']); // the binding ran before observers heard of the route
     const ctl = container.find(LazyController);
     n.back('done');
@@ -269,7 +269,7 @@ describe('bindings loaded with their page', () => {
     l.calls[0].reject(new Error('offline'));
     await expect(failed).resolves.toBeUndefined();
     await flush();
-    expect(names()).toEqual(['/', '/a']);
+    expect([names(), n.isOpening]).toEqual([['/', '/a'], false]);
     expect(err).toHaveBeenCalledWith(expect.stringContaining('/lazy'));
 
     void n.toNamed('/lazy');
@@ -319,7 +319,7 @@ describe('bindings loaded with their page', () => {
     n.reset();
     await l.settle();
     await expect(dropped).resolves.toBeUndefined();
-    expect(names()).toEqual([]);
+    expect([names(), n.isOpening]).toEqual([[], false]);
     void n.toNamed('/');
     expect(names()).toEqual(['/']); // nothing left waiting in front of it
   });

@@ -13,7 +13,7 @@
 //   `toNamed` promise resolves (with the result given to `back`, else undefined).
 // - `back()` closes the topmost thing: a snackbar, else a popup of the current page, else the page.
 import type { ReactNode } from 'react';
-import { action, computed, makeObservable, observable, reaction } from 'mobx';
+import { action, computed, makeObservable, observable, reaction, runInAction } from 'mobx';
 import { container } from './container';
 import { frameworkLog } from './log';
 
@@ -124,13 +124,17 @@ export class Navigator {
   private waiting: Promise<unknown> | undefined;
   /** Bumped by `reset`, so openings still waiting from before it are dropped. */
   private generation = 0;
+  /** How many openings wait for a binding (or for one in front of them). */
+  private waitingCount = 0;
 
   /** Transition of routes that name none. */
   defaultTransition: Transition = 'rightToLeft';
 
   constructor() {
-    makeObservable<Navigator, 'pushPage' | 'swapTop' | 'resetTo' | 'popTop' | 'addPopup' | 'dropPopup'>(this, {
+    makeObservable<Navigator, 'waitingCount' | 'pushPage' | 'swapTop' | 'resetTo' | 'popTop' | 'addPopup' | 'dropPopup'>(this, {
+      waitingCount: observable,
       current: computed,
+      isOpening: computed,
       visiblePopups: computed,
       isPopupOpen: computed,
       canGoBack: computed,
@@ -162,6 +166,11 @@ export class Navigator {
   /** Arguments of the current page route. */
   get arguments(): unknown {
     return this.current?.arguments;
+  }
+
+  /** Whether an opening waits for its binding; the page it leaves takes no taps meanwhile. */
+  get isOpening(): boolean {
+    return this.waitingCount > 0;
   }
 
   /** What shows over the current page, bottom to top: its dialogs and sheets, then snackbars. */
@@ -313,6 +322,7 @@ export class Navigator {
   reset(): void {
     this.generation++;
     this.waiting = undefined;
+    runInAction(() => (this.waitingCount = 0));
     for (const p of this.popupList.slice()) this.closePopup(p.id);
     const all = this.pages.slice().reverse();
     this.resetTo([]);
@@ -360,8 +370,10 @@ export class Navigator {
       },
     );
     this.waiting = changed;
+    runInAction(() => this.waitingCount++);
     void changed.then(() => {
       if (this.waiting === changed) this.waiting = undefined;
+      if (generation === this.generation) runInAction(() => this.waitingCount--);
     });
     return changed.then(() => result);
   }
