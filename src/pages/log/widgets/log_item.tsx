@@ -2,7 +2,7 @@
 // and the log menu (delete with confirmation).
 import type { ReactElement, ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
-import { IconHelpCircle, IconHourglassHigh, IconPlus } from '@tabler/icons-react';
+import { IconHelpCircle, IconPlus } from '@tabler/icons-react';
 import { container, font, nav, r, w } from '@/framework';
 import { StorageService } from '@/common/services/storage_service';
 import { UserStore } from '@/common/store/user_store';
@@ -166,9 +166,7 @@ const NewsListItem = observer(function NewsListItem(props: {
           <FreeRow log={log} live={layout.live} />
         </div>
       )}
-      <div className={layout.cardTop > 0 ? `${styles.inset} ${styles.cardApart}` : styles.inset}>
-        <LineItem log={log} settings={settings} />
-      </div>
+      <LineItem log={log} settings={settings} className={layout.cardTop > 0 ? `${styles.inset} ${styles.cardApart}` : styles.inset} />
     </div>
   );
 });
@@ -256,7 +254,7 @@ export function lineItem(log: TimeLog): ReactElement {
   return <LineItem log={log} settings={readRowSettings()} />;
 }
 
-const LineItem = observer(function LineItem(props: { log: TimeLog; settings: RowSettings }) {
+const LineItem = observer(function LineItem(props: { log: TimeLog; settings: RowSettings; className?: string }) {
   const { log, settings } = props;
   const hide = LogController.to().state.hideContent;
   const colors = cardColors(log, settings);
@@ -264,7 +262,7 @@ const LineItem = observer(function LineItem(props: { log: TimeLog; settings: Row
   const score = log.score ?? 0.0;
   const press = usePress(() => showEditBox(log), () => showLongTapBox(log));
   return (
-    <div className={styles.cardRow}>
+    <div className={props.className ? `${styles.cardRow} ${props.className}` : styles.cardRow}>
       <TimeColumn top={log.start_time} bottom={log.end_time} />
       <div
         className={`${styles.card} ${styles.listCard}`}
@@ -279,7 +277,7 @@ const LineItem = observer(function LineItem(props: { log: TimeLog; settings: Row
               <span className={styles.symbol}>{symbolOf(item, 13)}</span>
               <span className={`${styles.title} ${styles.listTitle}`}>{item?.title ?? ''}</span>
             </div>
-            <IconHourglassHigh size={r(14)} className={styles.durationIcon} />
+            <span className={styles.durationIcon} aria-hidden />
             <span className={`${styles.duration} ${styles.listDuration}`}>
               {date.gatTimeGap(new Date(log.start_time), new Date(log.end_time))}
             </span>
