@@ -197,7 +197,7 @@ async function runCase(page: Page, c: Case): Promise<void> {
   const a = median(app);
   const p = median(plain);
   const s = median(server);
-  out(`${c.name}: median ${a.toFixed(0)} ms; plain DOM render ${p.toFixed(1)} ms; server replies ${s.toFixed(1)} ms (${sent.length} requests); ratio ${(a / (p + s)).toFixed(1)}× (app ÷ plain+server), ${(a / p).toFixed(1)}× of plain alone`);
+  out(`${c.name}: median ${a.toFixed(0)} ms; plain DOM render ${p.toFixed(1)} ms; server replies ${s.toFixed(1)} ms (${sent.map((r) => new URL(r.url).pathname.replace('/api', '')).join(', ')}); ratio ${(a / (p + s)).toFixed(1)}× (app ÷ plain+server), ${(a / p).toFixed(1)}× of plain alone`);
   out(`  app: ${app.map((t) => t.toFixed(0)).join(', ')}; plain: ${plain.map((t) => t.toFixed(1)).join(', ')}; server: ${server.map((t) => t.toFixed(1)).join(', ')}`);
 }
 

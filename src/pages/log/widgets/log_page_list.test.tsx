@@ -159,6 +159,28 @@ describe('the day card', () => {
     expect(cells()).toBeGreaterThan(built);
   });
 
+  it('opened on the day view, builds the list rows only when the list is dragged into view, and holds them still while the grid shows', async () => {
+    const con = await renderDay(TWO_LOGS, { time_line_show_type: 1 });
+    const rows = () => within(screen.getByTestId('list-page')).queryAllByTestId('log-card').length;
+    expect(within(screen.getByTestId('day-view')).queryAllByTestId('planner-task').length).toBeGreaterThan(0);
+    expect(rows()).toBe(0);
+    const pager = screen.getByTestId('page-view');
+    Object.defineProperty(pager, 'offsetWidth', { configurable: true, value: 340 });
+    const peek = () => {
+      fireEvent.touchStart(pager, finger(100, 300));
+      fireEvent.touchMove(pager, finger(150, 302));
+    };
+    peek();
+    expect(rows()).toBe(2);
+    fireEvent.touchEnd(pager, lifted(150, 302));
+    expect(pager).toHaveAttribute('data-page', '1');
+
+    act(() => con.plusToLogList(msLog({ id: '13', start: `${DAY} 11:15`, end: `${DAY} 11:45`, item: { id: '1', nature: 0, title: '阅读' } })));
+    expect(rows()).toBe(2);
+    peek();
+    expect(rows()).toBe(3);
+  });
+
   it('opens on the saved page', async () => {
     await renderDay(TWO_LOGS, { time_line_show_type: 1 });
     expect(screen.getByTestId('page-view')).toHaveAttribute('data-page', '1');

@@ -219,9 +219,14 @@ const LogShowView = observer(function LogShowView({ con, pageController }: { con
 // ---------------------------------------------------------------- the two pages
 
 const ListPage = observer(function ListPage({ con }: { con: LogController }) {
+  const near = usePageNear();
+  // The other way round from the grid: while the day view shows, the rows keep what they last drew and
+  // follow the day once the list is swiped or switched into view.
+  const rows = useRef<ReactNode>(null);
+  if (near) rows.current = con.state.logRows;
   return (
     <div className={styles.list} data-testid="list-page" style={{ paddingBottom: r(12) }}>
-      {con.state.logRows}
+      {rows.current}
     </div>
   );
 });
