@@ -252,6 +252,39 @@ describe('bindings loaded with their page', () => {
     expect(names()).toEqual(['/', '/lazy', '/b']);
   });
 
+  it.each([
+    ['a push', () => void n.toNamed('/lazy'), ['/', '/a']],
+    ['a replace', () => void n.offNamed('/lazy'), ['/']],
+  ])('a back asked while %s waits applies after the opening, as if the page had shown at once', async (_case, openLazy, after) => {
+    const l = loader();
+    n.setRoutes([route('/'), route('/lazy', { binding: l.load }), route('/a')]);
+    void n.toNamed('/');
+    void n.toNamed('/a');
+    const dialog = n.dialog(() => 'over /a');
+    openLazy();
+    n.back('from back');
+    expect([names(), n.isPopupOpen, n.canGoBack]).toEqual([['/', '/a'], true, true]);
+    await l.settle();
+    await flush();
+    expect(names()).toEqual(after);
+    expect(n.isOpening).toBe(false);
+    if (after.length === 2) expect(n.visiblePopups.map((p) => p.kind)).toEqual(['dialog']); // under the page, untouched by back
+    else await expect(dialog).resolves.toBeUndefined(); // closed with its replaced page
+  });
+
+  it('a back while waiting on the only page counts as one that can go back, and pops the opened page', async () => {
+    const l = loader();
+    n.setRoutes([route('/'), route('/lazy', { binding: l.load })]);
+    void n.toNamed('/');
+    expect(n.canGoBack).toBe(false);
+    const pushed = n.toNamed<string>('/lazy');
+    expect(n.canGoBack).toBe(true);
+    n.back('r');
+    await l.settle();
+    await expect(pushed).resolves.toBe('r');
+    expect([names(), n.canGoBack]).toEqual([['/'], false]);
+  });
+
   it('guards run first: a route redirected away from loads nothing', async () => {
     const l = loader();
     n.setRoutes([route('/'), route('/lazy', { binding: l.load, middlewares: [{ priority: 1, redirect: () => '/' }] })]);

@@ -8,7 +8,7 @@
 //   belongs to it) and observers hear didPush / didPop / didReplace / didRemove.
 // - A binding may be a loader (`() => import('./binding').then((m) => new m.XBinding())`), so the page's
 //   code stays out of the first screen. On the route's first opening the stack changes only once it has
-//   arrived; openings asked for meanwhile wait their turn, so they still apply in the order asked.
+//   arrived; openings and backs asked for meanwhile wait their turn, so they still apply in the order asked.
 // - A route that leaves the stack takes its popups and its container instances with it, and its
 //   `toNamed` promise resolves (with the result given to `back`, else undefined).
 // - `back()` closes the topmost thing: a snackbar, else a popup of the current page, else the page.
@@ -120,11 +120,11 @@ export class Navigator {
   private ids = 0;
   /** Bindings got from their loaders (or still arriving), per route entry. */
   private readonly loaded = new WeakMap<RouteEntry, Binding | Promise<Binding>>();
-  /** The last opening still waiting for a binding; later openings queue behind it. */
+  /** Settles when the last queued navigation has run; set while an opening waits for its binding. */
   private waiting: Promise<unknown> | undefined;
-  /** Bumped by `reset`, so openings still waiting from before it are dropped. */
+  /** Bumped by `reset`, so navigations still queued from before it are dropped. */
   private generation = 0;
-  /** How many openings wait for a binding (or for one in front of them). */
+  /** How many navigations are queued (an opening waiting for its binding and what was asked after it). */
   private waitingCount = 0;
 
   /** Transition of routes that name none. */
@@ -168,7 +168,7 @@ export class Navigator {
     return this.current?.arguments;
   }
 
-  /** Whether an opening waits for its binding; the page it leaves takes no taps meanwhile. */
+  /** Whether an opening waits for its binding (or a navigation for one); the page it leaves takes no taps meanwhile. */
   get isOpening(): boolean {
     return this.waitingCount > 0;
   }
@@ -187,7 +187,8 @@ export class Navigator {
 
   /** Whether `back()` would change anything. */
   get canGoBack(): boolean {
-    return this.isPopupOpen || this.pages.length > 1;
+    // A back asked while an opening waits applies to the page it opens.
+    return this.isOpening || this.isPopupOpen || this.pages.length > 1;
   }
 
   // ---- set-up ----
@@ -223,17 +224,12 @@ export class Navigator {
 
   /** Closes the topmost snackbar or popup, else pops the current page; does nothing on the last page. */
   back(result?: unknown): void {
-    const popups = this.visiblePopups;
-    if (popups.length) {
-      this.closePopup(popups[popups.length - 1].id, result);
+    // While an opening waits, back applies after it, as it would have with the page already shown.
+    if (this.waiting) {
+      void this.later(undefined, () => this.closeTop(result));
       return;
     }
-    if (this.pages.length <= 1) return;
-    const top = this.popTop();
-    const below = this.current;
-    frameworkLog(`close route ${top.name}`);
-    this.finish(top, result);
-    this.notify((o) => o.didPop?.(top, below));
+    this.closeTop(result);
   }
 
   // ---- popups ----
@@ -355,27 +351,41 @@ export class Navigator {
     const binding = this.bindingOf(target);
     if (!this.waiting && !(binding instanceof Promise)) return this.apply<T>(mode, name, opts, target, binding);
 
-    const generation = this.generation;
     let result: Promise<T | undefined> | undefined;
-    // Settles once this opening has changed the stack (or was dropped), never rejects: the next opening
-    // waits for it.
-    const changed = Promise.all([this.waiting, binding]).then(
-      ([, b]) => {
-        if (generation === this.generation) result = this.apply<T>(mode, name, opts, target, b);
+    const changed = this.later(
+      binding,
+      (b) => {
+        result = this.apply<T>(mode, name, opts, target, b);
       },
-      (err: unknown) => {
+      (err) => {
         const msg = `route ${target.name} could not load its binding: ${String(err)}`;
         frameworkLog(msg, true);
         console.error(msg);
       },
     );
-    this.waiting = changed;
+    return changed.then(() => result);
+  }
+
+  /**
+   * Runs `step` once every navigation queued before it has run and `ready` has settled (`failed`
+   * instead when it rejects). The queue itself never rejects, so one failure holds up nothing behind it.
+   */
+  private later<V>(ready: V | Promise<V>, step: (value: V) => void, failed?: (err: unknown) => void): Promise<void> {
+    const generation = this.generation;
+    const turn = Promise.all([this.waiting, ready]).then(
+      ([, value]) => {
+        if (generation === this.generation) step(value);
+      },
+      (err: unknown) => failed?.(err),
+    );
+    const gate = turn.catch(() => undefined);
+    this.waiting = gate;
     runInAction(() => this.waitingCount++);
-    void changed.then(() => {
-      if (this.waiting === changed) this.waiting = undefined;
+    void gate.then(() => {
+      if (this.waiting === gate) this.waiting = undefined;
       if (generation === this.generation) runInAction(() => this.waitingCount--);
     });
-    return changed.then(() => result);
+    return turn;
   }
 
   /** The route's binding, or the promise of it while its loader runs (started here on first use). */
@@ -399,6 +409,21 @@ export class Navigator {
     // The page's own code comes alongside rather than after.
     route.page.preload?.();
     return loading;
+  }
+
+  /** Closes the topmost snackbar or popup, else pops the current page; nothing on the last page. */
+  private closeTop(result: unknown): void {
+    const popups = this.visiblePopups;
+    if (popups.length) {
+      this.closePopup(popups[popups.length - 1].id, result);
+      return;
+    }
+    if (this.pages.length <= 1) return;
+    const top = this.popTop();
+    const below = this.current;
+    frameworkLog(`close route ${top.name}`);
+    this.finish(top, result);
+    this.notify((o) => o.didPop?.(top, below));
   }
 
   /** Changes the stack for an opening whose binding is at hand. */
