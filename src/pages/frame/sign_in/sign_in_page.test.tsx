@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { AppRoot, container, nav } from '@/framework';
+import { AppRoot, container, nav, type Binding } from '@/framework';
 import { ResponseEntity } from '@/common/entities';
 import { UserAPI } from '@/common/apis/user_api';
 import { ConfigStore } from '@/common/store/config_store';
@@ -19,15 +19,19 @@ const toasts = () => vi.mocked(toastInfo).mock.calls.map((c) => c[0]);
 const box = () => screen.getByRole('checkbox');
 let launcher: FakeUrlLauncher;
 let previousLauncher: UrlLauncher;
+/** The main page's binding loader: never settles, only counted. */
+let mainBinding: ReturnType<typeof vi.fn<() => Promise<Binding>>>;
 
 beforeEach(async () => {
   await freshStorage();
+  mainBinding = vi.fn(() => new Promise<Binding>(() => {}));
   container.put(ConfigStore, new ConfigStore());
   container.put(UserStore, new UserStore());
   nav.reset();
   nav.setRoutes([
     { name: '/sign_in', page: () => <SignInPage />, binding: new SignInBinding() },
     { name: '/sign_repwd', page: () => <div>reset page</div> },
+    { name: '/main_page', page: () => <div>main page</div>, binding: mainBinding },
   ]);
   launcher = new FakeUrlLauncher();
   previousLauncher = setUrlLauncherImpl(launcher);
@@ -92,6 +96,11 @@ describe('the sign-in page', () => {
     fireEvent.click(screen.getByText('登录'));
     await waitFor(() => expect(toasts()).toEqual(['账号或密码错误']));
     expect(screen.getByPlaceholderText('密码')).toHaveValue('wrongpass');
+    expect(nav.currentRoute).toBe('/sign_in');
+  });
+
+  it('fetches the main page\'s code once the page has been drawn, before any tap', async () => {
+    await waitFor(() => expect(mainBinding).toHaveBeenCalledTimes(1));
     expect(nav.currentRoute).toBe('/sign_in');
   });
 
