@@ -8,17 +8,37 @@
 //     grid and log cards painted);
 //   - 分析 周览 switched to the heavy week (tap 上一周 to the figures, doughnut, ranking, the seven-column
 //     planner and the 活动走势 chart painted);
+//   - the first opening of 分析 on the heavy day as today and then of 周览 on the heavy week, each in a
+//     fresh page (their code and the chart library load then);
 //   baselines: a plain DOM render of the same number of blocks/rows, and the server's reply time for the
 //   requests the switch made (replayed from the page with fetch, one after another). The ratio is the switch
 //   over the two baselines added.
 // Needs a build (`npx vite build`). Run with `npx tsx bench/app_heavy.ts`. Not part of `npm test`.
 import type { Page, Request } from '@playwright/test';
-import { addLogs, cst, median, out, seedUser, signedInPage, withBench } from './app_support';
+import { addLogs, cst, median, out, seedUser, signedInPage, withBench, type Bench } from './app_support';
 
 const LOGS = 300;
 const DAYS = ['2024-04-29', '2024-04-30', '2024-05-01', '2024-05-02', '2024-05-03', '2024-05-04', '2024-05-05'];
 const NOW = new Date('2024-05-06T21:00:00+08:00');
 const ROUNDS = 7;
+const OPENS = 3;
+/** The heavy Sunday as today, for the first opening of the tabs. */
+const NOW_HEAVY = new Date('2024-05-05T21:00:00+08:00');
+
+const DAY_SHOWN: Cond[] = [
+  { sel: '[data-testid="doughnut"] svg', text: '吃饭' },
+  { sel: '[data-testid="tow-grid"]', count: 1 },
+  { sel: '[data-testid="nature-log"]', count: LOGS },
+  { sel: '[data-testid="score-row"]', text: '获得积分' },
+];
+const WEEK_SHOWN: Cond[] = [
+  { sel: '[data-testid="week-planner"] [data-testid="planner-task"]', count: LOGS * 7 },
+  { sel: '[data-testid="doughnut"] svg', text: '吃饭' },
+  { sel: '[data-testid="week-trend"] svg', text: '04/29' },
+];
+const RANKING: Cond = { sel: '[data-testid="rank-row"]', count: 3 };
+const DAY_SHAPE: Shape = { blocks: 0, gridHeight: 0, rows: LOGS + 3, cells: 288 };
+const WEEK_SHAPE: Shape = { blocks: LOGS * 7, gridHeight: 560, rows: 3, cells: 0 };
 
 /** What must be on screen: `count` (or at least `min`) matches of `sel` under the root, one holding `text`. */
 interface Cond {
@@ -28,12 +48,17 @@ interface Cond {
   text?: string;
 }
 
-/** In the page: taps the button labelled `button` under `root`, waits for every condition, then a frame; ms. */
-async function timeTo(page: Page, root: string, button: string, conds: Cond[]): Promise<number> {
+/** What to tap: the element labelled so under the root, or the tab of that name anywhere on top. */
+type Target = { label: string } | { tab: string };
+
+/** In the page: taps the target, waits for every condition under `root`, then a frame; ms. */
+async function timeTo(page: Page, root: string, target: Target | string, conds: Cond[]): Promise<number> {
+  const t = typeof target === 'string' ? { label: target } : target;
   return page.evaluate(
-    async ({ root, button, conds }) => {
+    async ({ root, t, conds }) => {
       const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
-      const box = () => document.querySelector(`[data-top="true"] ${root}`);
+      const top = () => document.querySelector('[data-top="true"]');
+      const box = () => top()?.querySelector(root);
       const holds = (c: Cond) => {
         const els = [...(box()?.querySelectorAll(c.sel) ?? [])];
         if (c.count !== undefined && els.length !== c.count) return false;
@@ -41,10 +66,14 @@ async function timeTo(page: Page, root: string, button: string, conds: Cond[]): 
         if (c.text !== undefined && !els.some((e) => e.textContent?.includes(c.text!))) return false;
         return true;
       };
-      const target = box()?.querySelector(`[aria-label="${button}"]`) as HTMLElement | null;
-      if (!target) throw new Error(`no ${button}`);
+      const el = (
+        'label' in t
+          ? box()?.querySelector(`[aria-label="${t.label}"]`)
+          : [...(top()?.querySelectorAll('[role="tab"]') ?? [])].find((e) => e.textContent?.trim() === t.tab)
+      ) as HTMLElement | null | undefined;
+      if (!el) throw new Error(`no ${JSON.stringify(t)}`);
       const t0 = performance.now();
-      target.click();
+      el.click();
       for (;;) {
         await frame();
         if (conds.every(holds)) break;
@@ -53,7 +82,7 @@ async function timeTo(page: Page, root: string, button: string, conds: Cond[]): 
       await frame();
       return performance.now() - t0;
     },
-    { root, button, conds },
+    { root, t, conds },
   );
 }
 
@@ -194,11 +223,56 @@ async function runCase(page: Page, c: Case): Promise<void> {
     plain.push(await plainRender(page, c.shape));
     server.push(await serverTime(page, sent));
   }
+  report(c.name, app, plain, server, sent);
+}
+
+/** Prints one figure: the app's runs beside the plain render and the replayed requests. */
+function report(name: string, app: number[], plain: number[], server: number[], sent: Sent[]): void {
   const a = median(app);
   const p = median(plain);
   const s = median(server);
-  out(`${c.name}: median ${a.toFixed(0)} ms; plain DOM render ${p.toFixed(1)} ms; server replies ${s.toFixed(1)} ms (${sent.map((r) => new URL(r.url).pathname.replace('/api', '')).join(', ')}); ratio ${(a / (p + s)).toFixed(1)}× (app ÷ plain+server), ${(a / p).toFixed(1)}× of plain alone`);
+  out(`${name}: median ${a.toFixed(0)} ms; plain DOM render ${p.toFixed(1)} ms; server replies ${s.toFixed(1)} ms (${sent.map((r) => new URL(r.url).pathname.replace('/api', '')).join(', ')}); ratio ${(a / (p + s)).toFixed(1)}× (app ÷ plain+server), ${(a / p).toFixed(1)}× of plain alone`);
   out(`  app: ${app.map((t) => t.toFixed(0)).join(', ')}; plain: ${plain.map((t) => t.toFixed(1)).join(', ')}; server: ${server.map((t) => t.toFixed(1)).join(', ')}`);
+}
+
+/**
+ * The first opening of 分析 (日览 on the heavy day as today) and then of 周览 (the heavy week as this
+ * week), each in a fresh page: the page code and the chart library load on that first opening.
+ */
+async function runOpen(bench: Bench, token: string): Promise<void> {
+  const runs = { day: [] as number[], week: [] as number[], dayPlain: [] as number[], weekPlain: [] as number[], dayServer: [] as number[], weekServer: [] as number[] };
+  let daySent: Sent[] = [];
+  let weekSent: Sent[] = [];
+  for (let i = 0; i < OPENS; i++) {
+    const ctx = await bench.context();
+    const page = await signedInPage(ctx, token, NOW_HEAVY);
+    const logPage = page.locator('[data-top="true"]').getByTestId('log-page');
+    await logPage.locator('[data-testid="list-page"] [data-testid="log-row"]').nth(LOGS - 1).waitFor({ state: 'attached', timeout: 30_000 });
+    // The 记录 tab's own start-up requests settle first.
+    await page.waitForLoadState('networkidle');
+    let ms = 0;
+    const d = await recordRequests(page, async () => {
+      ms = await timeTo(page, '[data-testid="analyse-day"]', { tab: '分析' }, DAY_SHOWN);
+    });
+    runs.day.push(ms);
+    await page.waitForLoadState('networkidle');
+    const w = await recordRequests(page, async () => {
+      ms = await timeTo(page, '[data-testid="analyse-week"]', { tab: '周览' }, WEEK_SHOWN);
+    });
+    runs.week.push(ms);
+    if (i === 0) {
+      daySent = d;
+      weekSent = w;
+    }
+    await page.waitForLoadState('networkidle');
+    runs.dayPlain.push(await plainRender(page, DAY_SHAPE));
+    runs.weekPlain.push(await plainRender(page, WEEK_SHAPE));
+    runs.dayServer.push(await serverTime(page, daySent));
+    runs.weekServer.push(await serverTime(page, weekSent));
+    await ctx.close();
+  }
+  report(`分析 日览, first opening on the ${LOGS}-log day`, runs.day, runs.dayPlain, runs.dayServer, daySent);
+  report(`分析 周览, first opening on the week of 7 × ${LOGS} logs`, runs.week, runs.weekPlain, runs.weekServer, weekSent);
 }
 
 async function main(): Promise<void> {
@@ -240,19 +314,13 @@ async function main(): Promise<void> {
       root: '[data-testid="analyse-day"]',
       toHeavy: '前一天',
       toEmpty: '后一天',
-      heavy: [
-        { sel: '[data-testid="rank-row"]', count: 3 },
-        { sel: '[data-testid="doughnut"] svg', text: '吃饭' },
-        { sel: '[data-testid="tow-grid"]', count: 1 },
-        { sel: '[data-testid="nature-log"]', count: LOGS },
-        { sel: '[data-testid="score-row"]', text: '获得积分' },
-      ],
+      heavy: [RANKING, ...DAY_SHOWN],
       empty: [
         { sel: '[data-testid="rank-row"]', count: 0 },
         { sel: '[data-testid="nature-log"]', count: 0 },
         { sel: '[data-testid="doughnut"] svg', text: '暂无数据' },
       ],
-      shape: { blocks: 0, gridHeight: 0, rows: LOGS + 3, cells: 288 },
+      shape: DAY_SHAPE,
     });
 
     // 分析 周览.
@@ -266,20 +334,16 @@ async function main(): Promise<void> {
       root: '[data-testid="analyse-week"]',
       toHeavy: '上一周',
       toEmpty: '下一周',
-      heavy: [
-        { sel: '[data-testid="week-planner"] [data-testid="planner-task"]', count: LOGS * 7 },
-        { sel: '[data-testid="rank-row"]', count: 3 },
-        { sel: '[data-testid="doughnut"] svg', text: '吃饭' },
-        { sel: '[data-testid="week-trend"] svg', text: '04/29' },
-      ],
+      heavy: [RANKING, ...WEEK_SHOWN],
       empty: [
         { sel: '[data-testid="week-planner"] [data-testid="planner-task"]', count: 0 },
         { sel: '[data-testid="rank-row"]', count: 0 },
         { sel: '[data-testid="week-trend"] svg', text: '05/06' },
       ],
-      shape: { blocks: LOGS * 7, gridHeight: 560, rows: 3, cells: 0 },
+      shape: WEEK_SHAPE,
     });
     await ctx.close();
+    await runOpen(bench, user.token);
   });
 }
 
