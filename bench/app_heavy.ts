@@ -11,7 +11,7 @@
 //   - the first opening of 分析 on the heavy day as today and then of 周览 on the heavy week, each in a
 //     fresh page (their code and the chart library load then);
 //   baselines: a plain DOM render of the same number of blocks/rows, and the server's reply time for the
-//   requests the switch made (replayed from the page with fetch, one after another). The ratio is the switch
+//   requests the switch made (replayed from the page with fetch, together where the page had them in flight together). The ratio is the switch
 //   over the two baselines added.
 // Needs a build (`npx vite build`). Run with `npx tsx bench/app_heavy.ts`. Not part of `npm test`.
 import type { Page, Request } from '@playwright/test';
@@ -171,28 +171,48 @@ interface Sent {
   url: string;
   headers: Record<string, string>;
   body: string | null;
+  /** Requests of one group were in flight together; groups went one after another. */
+  group: number;
 }
 
-/** In the page: the same API requests again with fetch, one after another as the page sends them, to the last reply read; ms. */
+/** In the page: the same API requests again with fetch, grouped as the page sent them (a group at once, groups in turn), to the last reply read; ms. */
 async function serverTime(page: Page, sent: Sent[]): Promise<number> {
   return page.evaluate(async (reqs) => {
     const t0 = performance.now();
-    for (const r of reqs) await (await fetch(r.url, { method: 'POST', headers: r.headers, body: r.body })).json();
+    for (const g of [...new Set(reqs.map((r) => r.group))]) {
+      await Promise.all(reqs.filter((r) => r.group === g).map(async (r) => (await fetch(r.url, { method: 'POST', headers: r.headers, body: r.body })).json()));
+    }
     return performance.now() - t0;
   }, sent);
 }
 
-/** The API requests the page sends while `act` runs. */
+/** The API requests the page sends while `act` runs; one sent while another is still out joins its group. */
 async function recordRequests(page: Page, act: () => Promise<void>): Promise<Sent[]> {
   const sent: Sent[] = [];
+  let open = 0;
+  let group = 0;
   const on = (r: Request) => {
     if (!r.url().includes('/api/')) return;
+    if (open === 0) group++;
+    open++;
     const headers = r.headers();
-    sent.push({ url: r.url(), headers: { 'content-type': 'application/json', ...(headers.token ? { token: headers.token } : {}), ...(headers.authorization ? { authorization: headers.authorization } : {}) }, body: r.postData() });
+    sent.push({
+      url: r.url(),
+      headers: { 'content-type': 'application/json', ...(headers.token ? { token: headers.token } : {}), ...(headers.authorization ? { authorization: headers.authorization } : {}) },
+      body: r.postData(),
+      group,
+    });
+  };
+  const done = (r: Request) => {
+    if (r.url().includes('/api/')) open--;
   };
   page.on('request', on);
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
   await act();
   page.off('request', on);
+  page.off('requestfinished', done);
+  page.off('requestfailed', done);
   return sent;
 }
 
@@ -231,7 +251,7 @@ function report(name: string, app: number[], plain: number[], server: number[], 
   const a = median(app);
   const p = median(plain);
   const s = median(server);
-  out(`${name}: median ${a.toFixed(0)} ms; plain DOM render ${p.toFixed(1)} ms; server replies ${s.toFixed(1)} ms (${sent.map((r) => new URL(r.url).pathname.replace('/api', '')).join(', ')}); ratio ${(a / (p + s)).toFixed(1)}× (app ÷ plain+server), ${(a / p).toFixed(1)}× of plain alone`);
+  out(`${name}: median ${a.toFixed(0)} ms; plain DOM render ${p.toFixed(1)} ms; server replies ${s.toFixed(1)} ms (${sent.map((r, i) => (i > 0 && sent[i - 1].group === r.group ? ' + ' : i > 0 ? ', then ' : '') + new URL(r.url).pathname.replace('/api', '')).join('')}); ratio ${(a / (p + s)).toFixed(1)}× (app ÷ plain+server), ${(a / p).toFixed(1)}× of plain alone`);
   out(`  app: ${app.map((t) => t.toFixed(0)).join(', ')}; plain: ${plain.map((t) => t.toFixed(1)).join(', ')}; server: ${server.map((t) => t.toFixed(1)).join(', ')}`);
 }
 
