@@ -181,6 +181,20 @@ describe('the day card', () => {
     expect(rows()).toBe(3);
   });
 
+  it('a cell too short for its text holds no element; a longer one shows its title and length', async () => {
+    await renderDay(
+      [
+        { id: '22', start: `${DAY} 11:00`, end: `${DAY} 11:20`, nature: 1, item: { id: '2', nature: 1, title: '刷手机' } },
+        { id: '21', start: `${DAY} 10:00`, end: `${DAY} 10:10`, nature: 0, item: { id: '1', nature: 0, title: '阅读' } },
+      ],
+      { time_line_show_type: 1 },
+    );
+    const cell = (top: string) => within(screen.getByTestId('day-view')).getAllByTestId('planner-task').find((c) => c.style.top === top)!;
+    // 80 px an hour: 10:00 at 800 px, 11:00 at 880 px.
+    expect(cell('800px').childElementCount).toBe(0);
+    expect(cell('880px').textContent).toBe('刷手机20分');
+  });
+
   it('opens on the saved page', async () => {
     await renderDay(TWO_LOGS, { time_line_show_type: 1 });
     expect(screen.getByTestId('page-view')).toHaveAttribute('data-page', '1');

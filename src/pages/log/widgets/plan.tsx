@@ -61,7 +61,7 @@ export function getBigContent(
   return <BigContent title={title} spanMs={spanMs} controller={controller} text={text} color={color} />;
 }
 
-/** One-line cell: title and length once the cell is tall enough for text at the current zoom, else empty. */
+/** One-line cell: title and length once the cell is tall enough for text at the current zoom, else nothing. */
 export function getSmallContent(
   title: string,
   spanMs: number,
@@ -71,9 +71,11 @@ export function getSmallContent(
 ): ReactNode {
   const minutes = Math.trunc(spanMs / 1000) / 60;
   const filled = minutes >= (80 / controller.state.dayViewScale) * 14;
+  // A short cell draws nothing inside: no empty element for each of a heavy day's many short cells.
+  if (!filled) return null;
   return (
     <div className={styles.small} style={{ padding: `0 ${r(12)}` }}>
-      {filled && <TitleLine title={title} spanMs={spanMs} color={color} />}
+      <TitleLine title={title} spanMs={spanMs} color={color} />
     </div>
   );
 }
