@@ -8,13 +8,13 @@ import { LogAPI } from '@/common/apis/log_api';
 import { AnalyzeAPI } from '@/common/apis/analyze_api';
 import { StorageService } from '@/common/services/storage_service';
 import { TimeItemStore } from '@/common/store/time_item_store';
-import { UserStore } from '@/common/store/user_store';
 import { NatureTabController, type TabItem } from '@/common/widgets/button';
 import * as date from '@/common/utils/date';
 import { RefreshController } from '@/pages/log/refresh_controller';
 import { dayEndSeconds, dayStartSeconds } from '@/pages/log/day';
 import { aggregateDay, getFilterList, logIsInList, type ClipLog, type MapPoint, type NatureTimeItem, type SummaryEntry } from './day_engine';
 import { changeNature as breakNature, emptyRangeSeries, ALL_NATURES } from './breakdown';
+import { usesCustomColor } from './breakdown_state';
 import { allPages } from './range_pages';
 import { AnalyseState, type LineSeries } from './state';
 import { AnalyseUseController } from './widgets/pie_analyse_use/controller';
@@ -265,7 +265,7 @@ export class AnalyseController extends Controller {
     const filterIds = this.state.filterList.map((i) => String(i.id));
     const kept = logs.length === 0 ? [] : getFilterList(logs, filterIds);
     const agg = aggregateDay(this._heldStart, this._heldEnd, kept);
-    const b = breakNature(agg.summaryList, agg.totalTime, { useCustomColor: this.useCustomColor() });
+    const b = breakNature(agg.summaryList, agg.totalTime, { useCustomColor: usesCustomColor() });
     const st = this.state;
     runInAction(() => {
       this.dayLogList = agg.dayLogList;
@@ -278,37 +278,16 @@ export class AnalyseController extends Controller {
       this.mapPoints = agg.points;
       // A range without located logs hides the path rather than showing another day's.
       this.showMap = agg.points.length > 0;
-      st.summaryList = agg.summaryList;
-      st.totalTime = agg.totalTime;
-      st.positiveTime = agg.positiveTime;
-      st.ordinaryTime = agg.ordinaryTime;
-      st.negativeTime = agg.negativeTime;
-      st.positiveRatio = agg.positiveRatio;
-      st.ordinaryRatio = agg.ordinaryRatio;
-      st.negativeRatio = agg.negativeRatio;
-      this.applyBreakdown(b);
+      st.applyTotals(agg);
+      this.state.applyBreakdown(b);
       if (logs.length === 0) st.seriesList = [emptyRangeSeries()];
     });
   }
 
-  private applyBreakdown(b: ReturnType<typeof breakNature>): void {
-    const st = this.state;
-    st.natureSelected = b.natureSelected;
-    st.nature = b.nature;
-    st.rankList = b.rankList;
-    st.pieDataList = b.pieDataList;
-    st.seriesList = b.seriesList;
-    st.natureTotalTime = b.natureTotalTime;
-  }
-
-  private useCustomColor(): boolean {
-    return container.tryFind(UserStore)?.userData.sets?.analyse_use_custom_color === 1;
-  }
-
   /** The breakdown for one nature (0, 1, 2) or all (−1); no request. */
   changeNature(summary: readonly SummaryEntry[], opts: { nature?: number } = {}): void {
-    const b = breakNature(summary, this.state.totalTime, { nature: opts.nature ?? ALL_NATURES, useCustomColor: this.useCustomColor() });
-    runInAction(() => this.applyBreakdown(b));
+    const b = breakNature(summary, this.state.totalTime, { nature: opts.nature ?? ALL_NATURES, useCustomColor: usesCustomColor() });
+    runInAction(() => this.state.applyBreakdown(b));
   }
 
   getFilterList(logs: readonly TimeLog[], list: readonly TimeItem[]): TimeLog[] {

@@ -4,9 +4,9 @@ import { runInAction } from 'mobx';
 import { container, Controller } from '@/framework';
 import type { TimeItem } from '@/common/entities';
 import { LogAPI } from '@/common/apis/log_api';
-import { UserStore } from '@/common/store/user_store';
 import { toastInfo } from '@/common/widgets/toast';
 import { changeNature as breakNature, ALL_NATURES, type Breakdown } from '../../breakdown';
+import { usesCustomColor } from '../../breakdown_state';
 import type { SummaryEntry } from '../../day_engine';
 import { ItemLogPager } from '../../item_log_pager';
 import { steppedRange } from '../../range_step';
@@ -88,15 +88,8 @@ export class AnalyseUseController extends Controller {
     const agg = aggregateRange(groups ?? [], st.startTime, st.endTime, this.filterIds());
     const b = this.breakdown(agg.summaryList, agg.totalTime, ALL_NATURES);
     runInAction(() => {
-      st.summaryList = agg.summaryList;
-      st.totalTime = agg.totalTime;
-      st.positiveTime = agg.positiveTime;
-      st.ordinaryTime = agg.ordinaryTime;
-      st.negativeTime = agg.negativeTime;
-      st.positiveRatio = agg.positiveRatio;
-      st.ordinaryRatio = agg.ordinaryRatio;
-      st.negativeRatio = agg.negativeRatio;
-      this.apply(b);
+      st.applyTotals(agg);
+      this.state.applyBreakdown(b);
     });
   }
 
@@ -108,24 +101,14 @@ export class AnalyseUseController extends Controller {
     const days = rangeDays(this.state.startTime, this.state.endTime);
     return breakNature(summary, totalTime, {
       nature,
-      useCustomColor: container.tryFind(UserStore)?.userData.sets?.analyse_use_custom_color === 1,
+      useCustomColor: usesCustomColor(),
       ...(days > 1 ? { days } : {}),
     });
   }
 
-  private apply(b: Breakdown): void {
-    const st = this.state;
-    st.natureSelected = b.natureSelected;
-    st.nature = b.nature;
-    st.rankList = b.rankList;
-    st.pieDataList = b.pieDataList;
-    st.seriesList = b.seriesList;
-    st.natureTotalTime = b.natureTotalTime;
-  }
-
   changeNature(summary: readonly SummaryEntry[], opts: { nature?: number } = {}): void {
     const b = this.breakdown(summary, this.state.totalTime, opts.nature ?? ALL_NATURES);
-    runInAction(() => this.apply(b));
+    runInAction(() => this.state.applyBreakdown(b));
   }
 
   /** The arrows: the neighbouring range of as many calendar days. */

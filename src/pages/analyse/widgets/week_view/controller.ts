@@ -4,10 +4,10 @@ import { makeObservable, observableRef, runInAction } from 'mobx';
 import { container, Controller } from '@/framework';
 import { LogListRequestEntity, type TimeLog } from '@/common/entities';
 import { LogAPI } from '@/common/apis/log_api';
-import { UserStore } from '@/common/store/user_store';
 import { toastInfo } from '@/common/widgets/toast';
 import { aggregateDay, type ClipLog, type NatureTimeItem, type SummaryEntry } from '../../day_engine';
-import { changeNature as breakNature, ALL_NATURES, type Breakdown } from '../../breakdown';
+import { changeNature as breakNature, ALL_NATURES } from '../../breakdown';
+import { usesCustomColor } from '../../breakdown_state';
 import { ItemLogPager } from '../../item_log_pager';
 import { allPages } from '../../range_pages';
 import { DAY_PAGE_SIZE } from '../../controller';
@@ -104,7 +104,7 @@ export class WeekViewController extends Controller {
   loadPageData(logs: readonly TimeLog[]): void {
     const st = this.state;
     const agg = aggregateDay(st.startTime, st.endTime, logs);
-    const b = breakNature(agg.summaryList, agg.totalTime, { useCustomColor: this.useCustomColor(), days: WEEK_DAYS });
+    const b = breakNature(agg.summaryList, agg.totalTime, { useCustomColor: usesCustomColor(), days: WEEK_DAYS });
     const split = splitWeek(st.startTime, logs);
     runInAction(() => {
       this.dayLogList = agg.dayLogList;
@@ -114,37 +114,16 @@ export class WeekViewController extends Controller {
       this.lossScore = agg.lossScore;
       this.logCount = agg.logCount;
       this.logTotalTime = agg.logTotalTime;
-      st.summaryList = agg.summaryList;
-      st.totalTime = agg.totalTime;
-      st.positiveTime = agg.positiveTime;
-      st.ordinaryTime = agg.ordinaryTime;
-      st.negativeTime = agg.negativeTime;
-      st.positiveRatio = agg.positiveRatio;
-      st.ordinaryRatio = agg.ordinaryRatio;
-      st.negativeRatio = agg.negativeRatio;
-      this.applyBreakdown(b);
+      st.applyTotals(agg);
+      this.state.applyBreakdown(b);
       st.weekDayRangeList = split.weekDayRangeList;
       st.weekDayLogList = split.weekDayLogList;
       st.weekDayItemMapList = split.weekDayItemMapList;
     });
   }
 
-  private applyBreakdown(b: Breakdown): void {
-    const st = this.state;
-    st.natureSelected = b.natureSelected;
-    st.nature = b.nature;
-    st.rankList = b.rankList;
-    st.pieDataList = b.pieDataList;
-    st.seriesList = b.seriesList;
-    st.natureTotalTime = b.natureTotalTime;
-  }
-
-  private useCustomColor(): boolean {
-    return container.tryFind(UserStore)?.userData.sets?.analyse_use_custom_color === 1;
-  }
-
   changeNature(summary: readonly SummaryEntry[], opts: { nature?: number } = {}): void {
-    const b = breakNature(summary, this.state.totalTime, { nature: opts.nature ?? ALL_NATURES, useCustomColor: this.useCustomColor(), days: WEEK_DAYS });
-    runInAction(() => this.applyBreakdown(b));
+    const b = breakNature(summary, this.state.totalTime, { nature: opts.nature ?? ALL_NATURES, useCustomColor: usesCustomColor(), days: WEEK_DAYS });
+    runInAction(() => this.state.applyBreakdown(b));
   }
 }
