@@ -4,19 +4,7 @@ import { makeObservable, observable, observableRef } from 'mobx';
 import { container } from '@/framework';
 import { UserStore } from '@/common/store/user_store';
 import type { Breakdown, PieChartData, PieSeries, RankRow } from './breakdown';
-import type { SummaryEntry } from './day_engine';
-
-/** The sums of a range by nature, as the day and range engines give them. */
-export interface NatureTotals {
-  summaryList: SummaryEntry[];
-  totalTime: number;
-  positiveTime: number;
-  ordinaryTime: number;
-  negativeTime: number;
-  positiveRatio: number;
-  ordinaryRatio: number;
-  negativeRatio: number;
-}
+import type { NatureTotals, SummaryEntry } from './day_engine';
 
 export class BreakdownState {
   title: string;

@@ -47,16 +47,9 @@ export interface MapPoint {
   longitude: number;
 }
 
-export interface DayAggregate {
-  dayLogList: TimeLog[];
-  clipLogList: ClipLog[];
-  natureItemDataMap: Map<string, NatureTimeItem>;
+/** The sums of a range by nature, as the day and range engines give them. */
+export interface NatureTotals {
   summaryList: SummaryEntry[];
-  points: MapPoint[];
-  gainScore: number;
-  lossScore: number;
-  logCount: number;
-  logTotalTime: number;
   totalTime: number;
   positiveTime: number;
   ordinaryTime: number;
@@ -64,6 +57,17 @@ export interface DayAggregate {
   positiveRatio: number;
   ordinaryRatio: number;
   negativeRatio: number;
+}
+
+export interface DayAggregate extends NatureTotals {
+  dayLogList: TimeLog[];
+  clipLogList: ClipLog[];
+  natureItemDataMap: Map<string, NatureTimeItem>;
+  points: MapPoint[];
+  gainScore: number;
+  lossScore: number;
+  logCount: number;
+  logTotalTime: number;
 }
 
 /** Whether the log's activity is one of the filtered activities. */

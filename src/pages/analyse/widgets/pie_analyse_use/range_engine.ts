@@ -2,7 +2,7 @@
 // clipping to the range, the nature sums and the range's count of local dates.
 import type { Json } from '@/common/entities';
 import { calendarDays } from '../../range_step';
-import type { SummaryEntry } from '../../day_engine';
+import type { NatureTotals, SummaryEntry } from '../../day_engine';
 
 /** A group as received: its "item", "item_id", "start_time", "end_time" and "total_time" (a digit text). */
 export type LogGroup = Json;
@@ -37,16 +37,7 @@ export function clipGroup(g: LogGroup, S: number, E: number): LogGroup {
   return { ...g, start_time: start, end_time: end, total_time: String(Math.max(0, total)) };
 }
 
-export interface RangeAggregate {
-  summaryList: SummaryEntry[];
-  totalTime: number;
-  positiveTime: number;
-  ordinaryTime: number;
-  negativeTime: number;
-  positiveRatio: number;
-  ordinaryRatio: number;
-  negativeRatio: number;
-}
+export type RangeAggregate = NatureTotals;
 
 const ratio2 = (part: number, total: number) => Number((part / total).toFixed(2));
 
