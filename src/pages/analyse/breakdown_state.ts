@@ -1,6 +1,6 @@
 // What the day, week and range analyses show alike: the range and its title, the sums and shares by
 // nature, and the breakdown the doughnut card draws. Each page's state adds its own fields.
-import { makeObservable, observable, observableRef } from 'mobx';
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { container } from '@/framework';
 import { UserStore } from '@/common/store/user_store';
 import type { Breakdown, PieChartData, PieSeries, RankRow } from './breakdown';
@@ -47,6 +47,22 @@ export class BreakdownState {
       startTime: observable,
       endTime: observable,
     });
+  }
+
+  /** Shows a new range and its title at once; the function returned puts back what was shown before. */
+  showRange(start: number, end: number, title: string): () => void {
+    const before = { start: this.startTime, end: this.endTime, title: this.title };
+    runInAction(() => {
+      this.startTime = start;
+      this.endTime = end;
+      this.title = title;
+    });
+    return () =>
+      runInAction(() => {
+        this.startTime = before.start;
+        this.endTime = before.end;
+        this.title = before.title;
+      });
   }
 
   /** Call inside an action. */

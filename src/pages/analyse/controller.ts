@@ -226,13 +226,8 @@ export class AnalyseController extends Controller {
       endTime = dayEndSeconds(now);
     }
     const st = this.state;
-    const before = { start: st.startTime, end: st.endTime, title: st.title };
     const seq = ++this._loadSeq;
-    runInAction(() => {
-      st.startTime = startTime;
-      st.endTime = endTime;
-      st.title = date.gatDateWikeString(new Date(startTime * 1000));
-    });
+    const restore = st.showRange(startTime, endTime, date.gatDateWikeString(new Date(startTime * 1000)));
     try {
       const logs = await this.fetchRange(startTime, endTime);
       if (seq !== this._loadSeq) return;
@@ -243,11 +238,7 @@ export class AnalyseController extends Controller {
       this.loadPageData(logs);
     } catch (e) {
       if (seq !== this._loadSeq) return;
-      runInAction(() => {
-        st.startTime = before.start;
-        st.endTime = before.end;
-        st.title = before.title;
-      });
+      restore();
       throw e;
     }
   }

@@ -2,7 +2,7 @@
 // day analysis's activity filter without a new request, with daily averages over the range's dates.
 import { runInAction } from 'mobx';
 import { container, Controller } from '@/framework';
-import type { TimeItem } from '@/common/entities';
+import { isJsonObject, type TimeItem } from '@/common/entities';
 import { LogAPI } from '@/common/apis/log_api';
 import { toastInfo } from '@/common/widgets/toast';
 import { changeNature as breakNature, ALL_NATURES, type Breakdown } from '../../breakdown';
@@ -48,19 +48,8 @@ export class AnalyseUseController extends Controller {
    */
   async loadData(startTime: number, endTime: number): Promise<void> {
     const st = this.state;
-    const before = { start: st.startTime, end: st.endTime, title: st.title };
     const seq = ++this._loadSeq;
-    runInAction(() => {
-      st.startTime = startTime;
-      st.endTime = endTime;
-      st.title = rangeTitle(startTime, endTime);
-    });
-    const restore = () =>
-      runInAction(() => {
-        st.startTime = before.start;
-        st.endTime = before.end;
-        st.title = before.title;
-      });
+    const restore = st.showRange(startTime, endTime, rangeTitle(startTime, endTime));
     let reply;
     try {
       reply = await LogAPI.getLogGroupInItemId({ startTime, endTime, is24Hors: true });
@@ -72,7 +61,7 @@ export class AnalyseUseController extends Controller {
     }
     if (seq !== this._loadSeq) return;
     const data = reply.code === 1 ? reply.data : undefined;
-    if (!Array.isArray(data) || data.some((g) => g === null || typeof g !== 'object' || Array.isArray(g))) {
+    if (!Array.isArray(data) || !data.every(isJsonObject)) {
       restore();
       void toastInfo(typeof reply.msg === 'string' && reply.msg !== '' && reply.code !== 1 ? reply.msg : '加载失败');
       return;

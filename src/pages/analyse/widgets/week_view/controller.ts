@@ -67,13 +67,8 @@ export class WeekViewController extends Controller {
    */
   async loadData(opts: { startTime: number; endTime: number }): Promise<void> {
     const st = this.state;
-    const before = { start: st.startTime, end: st.endTime, title: st.title };
     const seq = ++this._loadSeq;
-    runInAction(() => {
-      st.startTime = opts.startTime;
-      st.endTime = opts.endTime;
-      st.title = rangeTitle(opts.startTime, opts.endTime);
-    });
+    const restore = st.showRange(opts.startTime, opts.endTime, rangeTitle(opts.startTime, opts.endTime));
     try {
       const logs = await fetchAllLogs(opts.startTime, opts.endTime);
       if (seq !== this._loadSeq) return;
@@ -81,11 +76,7 @@ export class WeekViewController extends Controller {
       this.loadPageData(logs);
     } catch (e) {
       if (seq !== this._loadSeq) return;
-      runInAction(() => {
-        st.startTime = before.start;
-        st.endTime = before.end;
-        st.title = before.title;
-      });
+      restore();
       throw e;
     }
   }
