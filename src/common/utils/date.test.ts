@@ -108,9 +108,27 @@ describe('date texts', () => {
     expect(run()).toBe(expected);
   });
 
-  it('isSameDay compares local calendar days', () => {
-    expect(date.DateTimeExtension.isSameDay(at(2024, 3, 5, 0, 0), at(2024, 3, 5, 23, 59))).toBe(true);
-    expect(date.isSameDay(at(2024, 3, 5, 23, 59), at(2024, 3, 6, 0, 0))).toBe(false);
+  it.each([
+    ['one day, first and last minute', at(2024, 3, 5, 0, 0), at(2024, 3, 5, 23, 59), true],
+    ['across midnight', at(2024, 3, 5, 23, 59), at(2024, 3, 6, 0, 0), false],
+    ['the same day of another month', at(2024, 3, 5, 12, 0), at(2024, 4, 5, 12, 0), false],
+    ['the same date of another year', at(2023, 3, 5, 12, 0), at(2024, 3, 5, 12, 0), false],
+  ])('isSameDay compares local calendar days: %s', (_name, a, b, same) => {
+    expect(date.DateTimeExtension.isSameDay(a, b)).toBe(same);
+    expect(date.isSameDay(b, a)).toBe(same);
+  });
+
+  it.each([
+    [at(2024, 3, 5, 0, 0), '00:00'],
+    [at(2024, 3, 5, 9, 7), '09:07'],
+    [at(2024, 12, 31, 23, 59), '23:59'],
+  ])('gatTimeByInt gives local hours and minutes: %s → %s', (d, text) => {
+    expect(date.gatTimeByInt(d.getTime())).toBe(text);
+  });
+
+  it('an invalid time fails in both as the formatter does', () => {
+    expect(() => date.gatTimeByInt(Number.NaN)).toThrow(RangeError);
+    expect(() => date.isSameDay(new Date(Number.NaN), new Date())).toThrow(RangeError);
   });
 });
 

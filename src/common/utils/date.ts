@@ -97,7 +97,10 @@ export function gatTime(date: Date): string {
 }
 
 export function gatTimeByInt(ms: number): string {
-  return format(new Date(ms), 'HH:mm');
+  const d = new Date(ms);
+  // Twice for every row of a day list; an invalid time still fails as the formatter fails.
+  if (Number.isNaN(d.getTime())) return format(d, 'HH:mm');
+  return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
 export function gatTimeDate(date: Date): string {
@@ -153,7 +156,9 @@ export function getToDayStart(): Date {
 
 /** True when both instants fall on the same local calendar day. */
 export function isSameDay(a: Date, b: Date): boolean {
-  return format(a, 'yyyy-MM-dd') === format(b, 'yyyy-MM-dd');
+  // Asked for every row of a day list: the local calendar fields, not two formatted texts.
+  if (Number.isNaN(a.getTime()) || Number.isNaN(b.getTime())) return format(a, 'yyyy-MM-dd') === format(b, 'yyyy-MM-dd');
+  return a.getDate() === b.getDate() && a.getMonth() === b.getMonth() && a.getFullYear() === b.getFullYear();
 }
 
 export const DateTimeExtension = { isSameDay };
