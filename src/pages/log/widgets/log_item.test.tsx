@@ -152,4 +152,17 @@ describe('log cards', () => {
     rerender(lineItem(log));
     expect(screen.queryByTestId('log-comment')).toBeNull();
   });
+
+  it('a day-list row redraws its card when its log or the comment switch changes in place', () => {
+    const logs = linked([{ id: '1', start: `${DAY} 08:00`, end: `${DAY} 09:00`, score: 1, content: '旧', item: { id: '1', nature: 0, title: '阅读' } }]);
+    render(<>{newsListItem(logs, 0, false, sec(at(`${DAY} 00:00`)))}</>);
+    act(() => runInAction(() => {
+      logs[0].content = '新';
+      logs[0].score = -3;
+    }));
+    expect(screen.getByTestId('log-comment')).toHaveTextContent('新');
+    expect(screen.getByTestId('log-card')).toHaveTextContent('-3.0');
+    act(() => runInAction(() => (LogController.to().state.hideContent = true)));
+    expect(screen.queryByTestId('log-comment')).toBeNull();
+  });
 });
