@@ -28,7 +28,8 @@ const NOW_HEAVY = new Date('2024-05-05T21:00:00+08:00');
 const DAY_SHOWN: Cond[] = [
   { sel: '[data-testid="doughnut"] svg', text: '吃饭' },
   { sel: '[data-testid="tow-grid"]', count: 1 },
-  { sel: '[data-testid="nature-log"]', count: LOGS },
+  // The summary card shows one nature's log cards: 阅读 (积极), every third log.
+  { sel: '[data-testid="nature-page-0"] [data-testid="nature-log"]', count: LOGS / 3 },
   { sel: '[data-testid="score-row"]', text: '获得积分' },
 ];
 const WEEK_SHOWN: Cond[] = [
@@ -37,7 +38,7 @@ const WEEK_SHOWN: Cond[] = [
   { sel: '[data-testid="week-trend"] svg', text: '04/29' },
 ];
 const RANKING: Cond = { sel: '[data-testid="rank-row"]', count: 3 };
-const DAY_SHAPE: Shape = { blocks: 0, gridHeight: 0, rows: LOGS + 3, cells: 288 };
+const DAY_SHAPE: Shape = { blocks: 0, gridHeight: 0, rows: LOGS / 3 + 3, cells: 288 };
 const WEEK_SHAPE: Shape = { blocks: LOGS * 7, gridHeight: 560, rows: 3, cells: 0 };
 
 /** What must be on screen: `count` (or at least `min`) matches of `sel` under the root, one holding `text`. */
@@ -337,7 +338,7 @@ async function main(): Promise<void> {
       heavy: [RANKING, ...DAY_SHOWN],
       empty: [
         { sel: '[data-testid="rank-row"]', count: 0 },
-        { sel: '[data-testid="nature-log"]', count: 0 },
+        { sel: '[data-testid="nature-page-0"] [data-testid="nature-log"]', count: 0 },
         { sel: '[data-testid="doughnut"] svg', text: '暂无数据' },
       ],
       shape: DAY_SHAPE,

@@ -12,6 +12,7 @@ import { AnalyseController } from '../controller';
 import { PieAnalyseWidget } from './pie_analyse_widget';
 import { HelloWidget, CUBE_SHOW_KEY } from './hello';
 import { NatureList } from './nature_pages';
+import { PageController, PageView } from '@/pages/log/widgets/page_view';
 
 // The chart element draws its option's series as text, so the tests read what it was given.
 vi.mock('@/common/widgets/echart', () => ({
@@ -201,5 +202,22 @@ describe('nature pages', () => {
     expect(within(screen.getByTestId('nature-page-1')).getByTestId('nature-head').textContent).toBe('刷手机 1次30分-1.50');
     // A score of exactly 0 is not shown.
     expect(within(screen.getByTestId('nature-page-2')).getByTestId('nature-head').textContent).toBe('吃饭 1次30分');
+  });
+
+  it('in the pager only the page shown draws its cards; another draws once switched to, and a hidden page keeps what it drew', async () => {
+    const con = await setUp();
+    await load(con, [logJson('1', STUDY, '2024-05-03 08:00', '2024-05-03 09:00'), logJson('3', PHONE, '2024-05-03 09:00', '2024-05-03 09:30')]);
+    const pager = new PageController(0);
+    const { rerender } = render(
+      <PageView controller={pager} onPageChanged={() => undefined} pages={[0, 1].map((n) => <NatureList key={n} map={con.natureItemDataMap} nature={n} />)} />,
+    );
+    const cards = (n: number) => within(screen.getByTestId(`nature-page-${n}`)).queryAllByTestId('nature-log').length;
+    expect([cards(0), cards(1)]).toEqual([1, 0]);
+    act(() => pager.animateToPage(1, { duration: 0 }));
+    expect([cards(0), cards(1)]).toEqual([1, 1]);
+    await load(con, [logJson('4', STUDY, '2024-05-03 10:00', '2024-05-03 11:00'), logJson('5', STUDY, '2024-05-03 12:00', '2024-05-03 13:00')]);
+    rerender(<PageView controller={pager} onPageChanged={() => undefined} pages={[0, 1].map((n) => <NatureList key={n} map={con.natureItemDataMap} nature={n} />)} />);
+    // Page 0 is hidden now: it keeps its one card until it shows again.
+    expect([cards(0), cards(1)]).toEqual([1, 0]);
   });
 });

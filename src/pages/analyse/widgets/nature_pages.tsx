@@ -1,5 +1,6 @@
 // The nature pages of the summary card: each activity of one nature with its header row and a card
 // per log (its own start and end, its clipped duration, tags and comment).
+import { useRef } from 'react';
 import { observer } from 'mobx-react-lite';
 import { font } from '@/framework';
 import * as date from '@/common/utils/date';
@@ -7,7 +8,10 @@ import { ColorsUtil } from '@/common/utils/colors_util';
 import { tagButton } from '@/common/widgets/button';
 import { cssColor } from '@/common/widgets/widget_colors';
 import { isAppDark } from '@/common/style/theme';
+import { usePageNear } from '@/pages/log/widgets/page_view';
 import type { ClipLog, NatureTimeItem } from '../day_engine';
+
+const EMPTY: ReadonlyMap<string, NatureTimeItem> = new Map();
 import styles from './analyse.module.css';
 
 export function scoreText(score: number): string {
@@ -59,8 +63,13 @@ export function NaturePageLog({ log, itemColor }: { log: ClipLog; itemColor?: st
 
 /** One nature page: the activities whose own nature is `nature`, in first-appearance order. */
 export const NatureList = observer(function NatureList({ map, nature }: { map: Map<string, NatureTimeItem>; nature: number }) {
+  // Of the three pages one shows: a hidden page keeps what it last drew and follows the range once it
+  // is swiped or switched into view, so a heavy day's log cards are drawn for one nature, not three.
+  const near = usePageNear();
+  const drawn = useRef<Map<string, NatureTimeItem> | null>(null);
+  if (near) drawn.current = map;
   const blocks = [];
-  for (const [key, agg] of map) {
+  for (const [key, agg] of drawn.current ?? EMPTY) {
     if (Number(agg.item.nature) !== nature) continue;
     blocks.push(
       <div key={key} className={styles.natureBlock}>
