@@ -15,7 +15,6 @@ import { dayEndSeconds, dayStartSeconds } from '@/pages/log/day';
 import { aggregateDay, getFilterList, logIsInList, type ClipLog, type MapPoint, type NatureTimeItem, type SummaryEntry } from './day_engine';
 import { changeNature as breakNature, emptyRangeSeries, ALL_NATURES } from './breakdown';
 import { usesCustomColor } from './breakdown_state';
-import { allPages } from './range_pages';
 import { AnalyseState, type LineSeries } from './state';
 import { AnalyseUseController } from './widgets/pie_analyse_use/controller';
 import { ItemLogPager } from './item_log_pager';
@@ -244,11 +243,15 @@ export class AnalyseController extends Controller {
   }
 
   /** Every log of the range; a reply that counts more than it carries is followed by its next pages. */
-  private fetchRange(startTime: number, endTime: number): Promise<TimeLog[]> {
-    return allPages(async (page) => {
+  private async fetchRange(startTime: number, endTime: number): Promise<TimeLog[]> {
+    const out: TimeLog[] = [];
+    for (let page = 0; ; page++) {
       const reply = await LogAPI.logPageList(endTime, new LogListRequestEntity({ pageNum: page, pageSize: DAY_PAGE_SIZE }), startTime);
-      return { rows: reply.data ?? [], counts: typeof reply.counts === 'number' ? reply.counts : 0 };
-    });
+      const rows = reply.data ?? [];
+      out.push(...rows);
+      const counts = typeof reply.counts === 'number' ? reply.counts : 0;
+      if (rows.length === 0 || out.length >= counts) return out;
+    }
   }
 
   /** Re-aggregates the held logs against the bounds they were fetched for. */

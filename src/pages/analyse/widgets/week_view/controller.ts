@@ -9,7 +9,6 @@ import { aggregateDay, type ClipLog, type NatureTimeItem, type SummaryEntry } fr
 import { changeNature as breakNature, ALL_NATURES } from '../../breakdown';
 import { usesCustomColor } from '../../breakdown_state';
 import { ItemLogPager } from '../../item_log_pager';
-import { allPages } from '../../range_pages';
 import { DAY_PAGE_SIZE } from '../../controller';
 import { WeekViewState } from './state';
 import { WEEK_DAYS, currentWeek, rangeTitle, splitWeek } from './week_engine';
@@ -18,12 +17,16 @@ import { WEEK_DAYS, currentWeek, rangeTitle, splitWeek } from './week_engine';
 export class RefusedReply extends Error {}
 
 /** Every log of [start, end]: a reply that counts more than it carries is followed by its next pages. */
-export function fetchAllLogs(start: number, end: number): Promise<TimeLog[]> {
-  return allPages(async (page) => {
+export async function fetchAllLogs(start: number, end: number): Promise<TimeLog[]> {
+  const out: TimeLog[] = [];
+  for (let page = 0; ; page++) {
     const reply = await LogAPI.logPageList(end, new LogListRequestEntity({ pageNum: page, pageSize: DAY_PAGE_SIZE }), start);
     if (reply.code !== 1) throw new RefusedReply(reply.msg || '加载失败');
-    return { rows: reply.data ?? [], counts: typeof reply.counts === 'number' ? reply.counts : 0 };
-  });
+    const rows = reply.data ?? [];
+    out.push(...rows);
+    const counts = typeof reply.counts === 'number' ? reply.counts : 0;
+    if (rows.length === 0 || out.length >= counts) return out;
+  }
 }
 
 export class WeekViewController extends Controller {
