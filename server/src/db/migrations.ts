@@ -513,6 +513,28 @@ const m0009: Migration = {
   },
 };
 
+// Targets' sums since their first period, kept with every log change (domain/aggregates.ts). Filled by
+// the aggregates' rebuild at start, which the new aggregates version asks for.
+const m0010: Migration = {
+  async up(db: Kysely<any>) {
+    const t = types(db);
+    await db.schema
+      .createTable('target_totals')
+      .addColumn('target_id', t.int, (c) => c.primaryKey().references('targets.id').onDelete('cascade'))
+      .addColumn('user_id', t.int, cascade)
+      .addColumn('basis', t.int, (c) => c.notNull())
+      .addColumn('refs', 'text', (c) => c.notNull())
+      .addColumn('first_day', t.int, (c) => c.notNull())
+      .addColumn('seconds', t.int, (c) => c.notNull().defaultTo(0))
+      .addColumn('count', t.int, (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.createIndex('target_totals_user').on('target_totals').column('user_id').execute();
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.dropTable('target_totals').ifExists().execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
   '0002_target_settlement': m0002,
@@ -523,4 +545,5 @@ export const migrations: Record<string, Migration> = {
   '0007_search_fold': m0007,
   '0008_mail_queue': m0008,
   '0009_log_tags_start': m0009,
+  '0010_target_totals': m0010,
 };

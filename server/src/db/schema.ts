@@ -276,6 +276,20 @@ export interface AggTagTotalsTable extends AggTotalsColumns {
   tag_id: number;
 }
 
+/**
+ * A target's sums over every day from its first period's start on, with what they were summed for:
+ * its basis, its live activities or tags (",3,17,") and that first day.
+ */
+export interface TargetTotalsTable {
+  target_id: number;
+  user_id: number;
+  basis: number;
+  refs: string;
+  first_day: number;
+  seconds: number;
+  count: number;
+}
+
 /** A run of consecutive days on which logs of the activity start. */
 export interface AggItemRunsTable {
   user_id: number;
@@ -352,6 +366,7 @@ export interface DB {
   agg_item_totals: AggItemTotalsTable;
   agg_tag_totals: AggTagTotalsTable;
   agg_item_runs: AggItemRunsTable;
+  target_totals: TargetTotalsTable;
   agg_state: AggStateTable;
   email_send_slots: EmailSendSlotsTable;
   export_codes: ExportCodesTable;

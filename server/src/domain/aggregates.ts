@@ -8,6 +8,7 @@
 //   agg_day_tag_sets (user, day, tag_set) the same, by the log's whole set of live tags (",3,17,")
 //   agg_item_totals / agg_tag_totals      total_time, total_count, count_days, last_id/start/end
 //   agg_item_runs    runs of consecutive days on which an activity's logs start (the current run)
+//   target_totals    per target: its sums over every day from its first period on (see below)
 // Meaning of the sums: `seconds` is the part of each log inside the day (a log across midnight is
 // split at the local midnight); `count` counts the logs that start on the day; a log's score is
 // prorated by seconds (rounded so that its parts add up exactly) into `gained_cents` when positive or
@@ -28,13 +29,14 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DB, DaySums } from '../db/schema.js';
 import { dayNumber, dayNumberStart } from './days.js';
+import { Cycle, periodStart } from './periods.js';
 
 type Db = Kysely<DB> | Transaction<DB>;
 // Dynamic table names below; every value still goes through parameters.
 type AnyDb = Kysely<any>;
 
 /** Bumped when what the aggregates hold changes; a different value at start rebuilds them. */
-export const AGGREGATES_VERSION = 1;
+export const AGGREGATES_VERSION = 2;
 /** The longest log; an overlap query may bound a log's start from below by the range start minus this. */
 export const MAX_LOG_SECONDS = 19 * 3600 - 1;
 
@@ -388,6 +390,7 @@ export async function applyLogChanges(trx: Db, userId: number, removed: LogFacts
     const [day, set] = split2(k);
     return [[Number(day), set], v];
   }));
+  await bumpTargetTotals(trx, userId, d);
 
   const items = totalsDeltas(removed, added, (f) => [f.item_id], laterItemLog);
   for (const [id, n] of itemCount.days) items.get(id)!.days += n;
@@ -472,6 +475,7 @@ export interface AggregateSnapshot {
   itemTotals: { item_id: number; total_time: number; total_count: number; count_days: number; last_id: number; last_start: number; last_end: number }[];
   tagTotals: { tag_id: number; total_time: number; total_count: number; count_days: number; last_id: number; last_start: number; last_end: number }[];
   itemRuns: { item_id: number; first_day: number; last_day: number }[];
+  targetTotals: { target_id: number; basis: number; refs: string; first_day: number; seconds: number; count: number }[];
 }
 
 const sums = (s: Sums) => ({ seconds: s.seconds, count: s.count, gained_cents: s.gained_cents, lost_cents: s.lost_cents });
@@ -503,7 +507,7 @@ export async function computeAggregates(db: Db, userId: number): Promise<Aggrega
   const d = new Deltas();
   for (const f of facts) d.add(f, 1);
 
-  const snap: AggregateSnapshot = { dayItems: [], dayTags: [], dayNatures: [], daySets: [], itemTotals: [], tagTotals: [], itemRuns: [] };
+  const snap: AggregateSnapshot = { dayItems: [], dayTags: [], dayNatures: [], daySets: [], itemTotals: [], tagTotals: [], itemRuns: [], targetTotals: [] };
   const itemDays = new Map<number, number[]>();
   const tagDays = new Map<number, number>();
   for (const [key, s] of ordered(d.items)) {
@@ -542,6 +546,20 @@ export async function computeAggregates(db: Db, userId: number): Promise<Aggrega
       }
     }
   }
+  for (const [target_id, w] of await wantedTargetTotals(db, userId)) {
+    const refs = new Set(refIdsOf(w.refs));
+    let seconds = 0;
+    let count = 0;
+    for (const f of facts) {
+      if (w.basis === 0 ? !refs.has(f.item_id) : !f.tags.some((id) => refs.has(id))) continue;
+      for (const p of splitLog(f)) {
+        if (p.day < w.first_day) continue;
+        seconds += p.seconds;
+        count += p.count;
+      }
+    }
+    snap.targetTotals.push({ target_id, ...w, seconds, count });
+  }
   return canonical(snap);
 }
 
@@ -557,6 +575,7 @@ function canonical(s: AggregateSnapshot): AggregateSnapshot {
   s.itemTotals.sort(by('item_id'));
   s.tagTotals.sort(by('tag_id'));
   s.itemRuns.sort(by('item_id', 'first_day'));
+  s.targetTotals.sort(by('target_id'));
   return s;
 }
 
@@ -572,6 +591,7 @@ export async function readAggregates(db: Db, userId: number): Promise<AggregateS
     itemTotals: strip(await own('agg_item_totals')),
     tagTotals: strip(await own('agg_tag_totals')),
     itemRuns: strip(await own('agg_item_runs')),
+    targetTotals: strip(await own('target_totals')),
   } as AggregateSnapshot);
 }
 
@@ -579,9 +599,10 @@ const AGG_TABLES = [
   'agg_day_items', 'agg_day_tags', 'agg_day_natures', 'agg_day_tag_sets', 'agg_item_totals', 'agg_tag_totals', 'agg_item_runs',
 ] as const;
 
-/** Removes every aggregate row of a user (their logs were wiped). */
+/** Removes every aggregate row of a user (their logs were wiped); the targets' sums become 0. */
 export async function clearAggregates(trx: Db, userId: number): Promise<void> {
   for (const t of AGG_TABLES) await trx.deleteFrom(t).where('user_id', '=', userId).execute();
+  await trx.updateTable('target_totals').set({ seconds: 0, count: 0 }).where('user_id', '=', userId).execute();
 }
 
 async function insertChunks(trx: AnyDb, table: string, rows: Record<string, unknown>[]): Promise<void> {
@@ -601,6 +622,8 @@ export async function rebuildAggregates(trx: Db, userId: number): Promise<void> 
   await insertChunks(t, 'agg_item_totals', own(s.itemTotals));
   await insertChunks(t, 'agg_tag_totals', own(s.tagTotals));
   await insertChunks(t, 'agg_item_runs', own(s.itemRuns));
+  await trx.deleteFrom('target_totals').where('user_id', '=', userId).execute();
+  await insertChunks(t, 'target_totals', own(s.targetTotals));
 }
 
 /** The time zone whose days the aggregates are cut by. */
@@ -823,4 +846,167 @@ export async function totalSeconds(db: Db, userId: number): Promise<number> {
 /** Helper for callers holding epoch seconds: the day range of [startSec, endSec]. */
 export function dayRangeOf(startSec: number, endSec: number): DayRange {
   return { from: dayNumber(startSec), to: dayNumber(endSec) };
+}
+
+// ---- Targets' sums since their first period ----
+// A target's "since the first period" figures would otherwise read one row per day of its life. Each
+// live target proper, except a long-term one (its one period is its whole life), keeps the sums of its
+// activities (basis 0) or of the logs carrying any of its tags, each log once (basis 1), over every day
+// from its first period's start on, together with what they were summed for: basis, live refs and
+// first day. applyLogChanges moves them with the day rows; syncTargetTotals sums a target afresh when
+// its refs, basis or cycle changed. A reader finding another signature sums the days itself.
+
+const TYPE_TARGET = 1;
+
+export interface TargetTotalsKey {
+  basis: number;
+  /** The live refs as a set key (",3,17,"), "" for none. */
+  refs: string;
+  first_day: number;
+}
+
+const refIdsOf = (key: string): number[] => key.split(',').filter((x) => x !== '').map(Number);
+
+/** The day a target's first period starts on. */
+export function targetFirstDay(t: { target_cycle: number; createtime: number }): number {
+  return dayNumber(periodStart(t.target_cycle, t.createtime));
+}
+
+/** What each of the user's targets that keeps sums should have them summed for. */
+async function wantedTargetTotals(db: Db, userId: number): Promise<Map<number, TargetTotalsKey>> {
+  const targets = await db
+    .selectFrom('targets')
+    .select(['id', 'target_basis', 'target_cycle', 'createtime'])
+    .where('user_id', '=', userId)
+    .where('type', '=', TYPE_TARGET)
+    .where('deleted_at', 'is', null)
+    .where('target_cycle', '!=', Cycle.LONG)
+    .execute();
+  if (targets.length === 0) return new Map();
+  const refs = new Map<number, number[]>();
+  const add = (r: { target_id: number; id: number }) => refs.set(Number(r.target_id), [...(refs.get(Number(r.target_id)) ?? []), Number(r.id)]);
+  const own = () => db.selectFrom('target_refs').innerJoin('targets', 'targets.id', 'target_refs.target_id').where('targets.user_id', '=', userId);
+  for (const r of await own()
+    .innerJoin('items', 'items.id', 'target_refs.ref_id')
+    .select(['target_refs.target_id', 'items.id'])
+    .where('target_refs.kind', '=', 'item')
+    .where('targets.target_basis', '=', 0)
+    .where('items.user_id', '=', userId)
+    .where('items.deleted_at', 'is', null)
+    .execute()) add(r);
+  for (const r of await own()
+    .innerJoin('tags', 'tags.id', 'target_refs.ref_id')
+    .select(['target_refs.target_id', 'tags.id'])
+    .where('target_refs.kind', '=', 'tag')
+    .where('targets.target_basis', '=', 1)
+    .where('tags.user_id', '=', userId)
+    .where('tags.deleted_at', 'is', null)
+    .execute()) add(r);
+  return new Map(
+    targets.map((t) => [Number(t.id), { basis: Number(t.target_basis), refs: tagSetKey(refs.get(Number(t.id)) ?? []), first_day: targetFirstDay(t) }]),
+  );
+}
+
+/** Sums over the days from `fromDay` on: of the activities, or of the logs carrying any of the tags once. */
+async function sumsFromDay(db: Db, userId: number, basis: number, refIds: number[], fromDay: number): Promise<{ seconds: number; count: number }> {
+  if (refIds.length === 0) return { seconds: 0, count: 0 };
+  const a = db as unknown as AnyDb;
+  const q: any =
+    basis === 0
+      ? a.selectFrom('agg_day_items').where('item_id', 'in', refIds)
+      : a.selectFrom('agg_day_tag_sets').where((eb) => anyOfTags(eb, refIds));
+  const r = await q
+    .select((eb: any) => [eb.fn.sum('seconds').as('seconds'), eb.fn.sum('count').as('count')])
+    .where('user_id', '=', userId)
+    .where('day', '>=', fromDay)
+    .executeTakeFirst();
+  return { seconds: Number(r?.seconds ?? 0), count: Number(r?.count ?? 0) };
+}
+
+/** Adds the day rows' changes to the sums of every target whose refs they touch. */
+async function bumpTargetTotals(trx: Db, userId: number, d: Deltas): Promise<void> {
+  if (d.items.size === 0) return;
+  const kept = await trx
+    .selectFrom('target_totals')
+    .select(['target_id', 'basis', 'refs', 'first_day'])
+    .where('user_id', '=', userId)
+    .orderBy('target_id')
+    .execute();
+  for (const k of kept) {
+    const refs = new Set(refIdsOf(k.refs));
+    const from = Number(k.first_day);
+    let seconds = 0;
+    let count = 0;
+    if (refs.size === 0) continue;
+    if (Number(k.basis) === 0) {
+      for (const [key, v] of d.items) {
+        const [item, day] = split2(key).map(Number);
+        if (day < from || !refs.has(item)) continue;
+        seconds += v.seconds;
+        count += v.count;
+      }
+    } else {
+      for (const [key, v] of d.sets) {
+        const [day, set] = split2(key);
+        if (Number(day) < from || !refIdsOf(set).some((id) => refs.has(id))) continue;
+        seconds += v.seconds;
+        count += v.count;
+      }
+    }
+    if (seconds === 0 && count === 0) continue;
+    await trx
+      .updateTable('target_totals')
+      .set((eb) => ({ seconds: eb('seconds', '+', seconds), count: eb('count', '+', count) }))
+      .where('target_id', '=', k.target_id)
+      .where('user_id', '=', userId)
+      .execute();
+  }
+}
+
+/**
+ * Brings the user's kept target sums in line with their targets: sums afresh (reading the days since
+ * the first period, once) each target whose basis, live refs or first day changed, and drops those of
+ * targets that keep none. Call inside the change's transaction, after lockUser and after the change.
+ */
+export async function syncTargetTotals(trx: Db, userId: number): Promise<void> {
+  const want = await wantedTargetTotals(trx, userId);
+  const have = new Map(
+    (await trx.selectFrom('target_totals').selectAll().where('user_id', '=', userId).execute()).map((r) => [Number(r.target_id), r]),
+  );
+  const gone = [...have.keys()].filter((id) => !want.has(id));
+  if (gone.length > 0) await trx.deleteFrom('target_totals').where('user_id', '=', userId).where('target_id', 'in', gone).execute();
+  for (const [id, w] of [...want.entries()].sort(([a], [b]) => a - b)) {
+    const h = have.get(id);
+    if (h && Number(h.basis) === w.basis && h.refs === w.refs && Number(h.first_day) === w.first_day) continue;
+    const s = await sumsFromDay(trx, userId, w.basis, refIdsOf(w.refs), w.first_day);
+    await trx
+      .insertInto('target_totals')
+      .values({ target_id: id, user_id: userId, ...w, ...s })
+      .onConflict((oc) => oc.column('target_id').doUpdateSet({ ...w, ...s }))
+      .execute();
+  }
+}
+
+/**
+ * A target's sums over the days [firstDay, untilDay) from its kept row: the row less the days from
+ * `untilDay` on. Null when the row was summed for something else (the caller then sums the days).
+ */
+export async function keptTargetSums(
+  db: Db,
+  userId: number,
+  targetId: number,
+  want: { basis: number; refIds: number[]; first_day: number },
+  untilDay: number,
+): Promise<{ seconds: number; count: number } | null> {
+  const k = await db
+    .selectFrom('target_totals')
+    .select(['basis', 'refs', 'first_day', 'seconds', 'count'])
+    .where('target_id', '=', targetId)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
+  if (!k || Number(k.basis) !== want.basis || k.refs !== tagSetKey(want.refIds) || Number(k.first_day) !== want.first_day) return null;
+  // Days after the current period hold nothing unless logs were put in the future: an index range
+  // that is normally empty.
+  const later = await sumsFromDay(db, userId, want.basis, want.refIds, untilDay);
+  return { seconds: Number(k.seconds) - later.seconds, count: Number(k.count) - later.count };
 }

@@ -1,58 +1,18 @@
-import {
-  addDays, addMonths, addQuarters, addWeeks, addYears, getQuarter,
-  startOfDay, startOfMonth, startOfQuarter, startOfWeek, startOfYear,
-} from 'date-fns';
+import { getQuarter } from 'date-fns';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { changeScoreMany, lockUser, PointsType } from './points.js';
-import { dailySums, sumsBy, sumsOfTagsOnce } from './aggregates.js';
+import { dailySums, keptTargetSums, sumsBy, sumsOfTagsOnce } from './aggregates.js';
 import { dayNumber, dayNumberStart, dayStart, nextDayStart } from './days.js';
 import type { TargetRow } from './records.js';
+import { Cycle, periodStart, shiftPeriod } from './periods.js';
 
-// Periods follow the process time zone (TZ) and step by calendar units, so a day across a clock
-// change is 23 or 25 hours long and still one period.
-
-export const Cycle = { DAY: 0, WEEK: 1, MONTH: 2, QUARTER: 3, YEAR: 4, LONG: 5 } as const;
+export { Cycle, periodStart, shiftPeriod } from './periods.js';
 
 /** The longest log the server stores (18 h 59 min 59 s): bounds overlap queries from below. */
 const MAX_LOG_SECONDS = 19 * 3600 - 1;
 
-const toSec = (d: Date) => Math.floor(d.getTime() / 1000);
 const toDate = (sec: number) => new Date(sec * 1000);
-
-/** Start of the calendar period of `cycle` holding `sec` (long-term counts as days). */
-export function periodStart(cycle: number, sec: number): number {
-  const d = toDate(sec);
-  switch (cycle) {
-    case Cycle.WEEK:
-      return toSec(startOfWeek(d, { weekStartsOn: 1 }));
-    case Cycle.MONTH:
-      return toSec(startOfMonth(d));
-    case Cycle.QUARTER:
-      return toSec(startOfQuarter(d));
-    case Cycle.YEAR:
-      return toSec(startOfYear(d));
-    default:
-      return toSec(startOfDay(d));
-  }
-}
-
-/** Start of the period `n` periods after the one starting at `start` (n < 0: before). NaN when out of range. */
-export function shiftPeriod(cycle: number, start: number, n: number): number {
-  const d = toDate(start);
-  switch (cycle) {
-    case Cycle.WEEK:
-      return toSec(addWeeks(d, n));
-    case Cycle.MONTH:
-      return toSec(addMonths(d, n));
-    case Cycle.QUARTER:
-      return toSec(addQuarters(d, n));
-    case Cycle.YEAR:
-      return toSec(addYears(d, n));
-    default:
-      return toSec(addDays(d, n));
-  }
-}
 
 const pad2 = (n: number) => (n < 10 ? '0' + n : String(n));
 
@@ -301,26 +261,30 @@ export function currentPeriod(t: Pick<TargetRow, 'target_cycle' | 'start_time' |
 export async function targetProgress(db: Db, t: TargetRow, refIds: number[], now: number): Promise<Progress> {
   const [cs, ce] = currentPeriod(t, now);
   const [cur] = await tallyWindows(db, t.user_id, t.target_basis, refIds, [cs, ce], -Infinity, { ownTime: true });
-  // The periods before the current one are whole days: summed in the database, not day by day.
-  const firstStart = t.target_cycle === Cycle.LONG ? cs : Math.min(periodStart(t.target_cycle, t.createtime), cs);
-  let earlier = { seconds: 0, count: 0 };
-  if (firstStart < cs && refIds.length > 0) {
-    const range = { from: dayNumber(firstStart), to: dayNumber(cs) - 1 };
-    if (t.target_basis === 0) {
-      for (const sums of (await sumsBy(db, t.user_id, 'item', range, refIds)).values()) {
-        earlier.seconds += sums.seconds;
-        earlier.count += sums.count;
-      }
-    } else earlier = await sumsOfTagsOnce(db, t.user_id, range, refIds);
-  }
-  return {
+  const out = {
     cycle_start_time: cs,
     total_cycle_time: cur.time,
     total_cycle_count: cur.count,
-    total_time: earlier.seconds + cur.time,
-    total_count: earlier.count + cur.count,
+    total_time: cur.time,
+    total_count: cur.count,
     refTime: cur.ownTime,
   };
+  const firstStart = t.target_cycle === Cycle.LONG ? cs : Math.min(periodStart(t.target_cycle, t.createtime), cs);
+  if (!(firstStart < cs) || refIds.length === 0) return out;
+  // Periods start at midnight, so the current one is whole days too: the kept sums from the first
+  // period on, less any days after it, are the earlier periods plus the current one.
+  const kept = await keptTargetSums(db, t.user_id, t.id, { basis: t.target_basis, refIds, first_day: dayNumber(firstStart) }, dayNumber(ce));
+  if (kept) return { ...out, total_time: kept.seconds, total_count: kept.count };
+  // Not kept for these refs: the periods before the current one, summed in the database.
+  const range = { from: dayNumber(firstStart), to: dayNumber(cs) - 1 };
+  let earlier = { seconds: 0, count: 0 };
+  if (t.target_basis === 0) {
+    for (const sums of (await sumsBy(db, t.user_id, 'item', range, refIds)).values()) {
+      earlier.seconds += sums.seconds;
+      earlier.count += sums.count;
+    }
+  } else earlier = await sumsOfTagsOnce(db, t.user_id, range, refIds);
+  return { ...out, total_time: earlier.seconds + cur.time, total_count: earlier.count + cur.count };
 }
 
 // ---- Settlement ----

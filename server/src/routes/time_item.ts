@@ -6,7 +6,7 @@ import { post } from '../http/route.js';
 import { arrayOf, color, id, ignoredUserId, int, obj, page, size, str, toId, type ObjectOf } from '../http/schema.js';
 import { activeItems, freeTitle, itemsJson, ownClass, ownIds, ownItem, parseIdList } from '../domain/catalogue.js';
 import { changeScore, lockUser, PointsType } from '../domain/points.js';
-import { applyLogChanges, readLogFacts } from '../domain/aggregates.js';
+import { applyLogChanges, readLogFacts, syncTargetTotals } from '../domain/aggregates.js';
 
 const itemFields = {
   nature: int(0, 2),
@@ -135,6 +135,7 @@ export function timeItemRoutes(app: FastifyInstance, ctx: Ctx): void {
         await trx.deleteFrom('target_refs').where('kind', '=', 'item').where('ref_id', '=', item.id).where('target_id', 'in', targetIds).execute();
         const plans = refs.filter((r) => r.type === 2).map((r) => r.id);
         if (plans.length > 0) await trx.updateTable('targets').set({ deleted_at: now, updatetime: now }).where('id', 'in', plans).execute();
+        await syncTargetTotals(trx, uid);
       }
       if (logs.length > 0) {
         const cents = logs.reduce((a, l) => a + l.score_cents, 0);

@@ -3,7 +3,7 @@ import type { Ctx } from '../http/context.js';
 import { CODE_DONE, CODE_OK, envelope } from '../http/envelope.js';
 import { post } from '../http/route.js';
 import { lockUser } from '../domain/points.js';
-import { dropTag } from '../domain/aggregates.js';
+import { dropTag, syncTargetTotals } from '../domain/aggregates.js';
 import { MAX_ID, anyOf, colorOrEmpty, empty, id, ignoredUserId, int, obj, str, toId, typed, type ObjectOf } from '../http/schema.js';
 import { freeTitle, ownClass, ownItem, ownTag, tagsByStatus, tagsJson } from '../domain/catalogue.js';
 
@@ -120,6 +120,7 @@ export function timeTagRoutes(app: FastifyInstance, ctx: Ctx): void {
         .where('ref_id', '=', tag.id)
         .where('target_id', 'in', trx.selectFrom('targets').select('id').where('user_id', '=', uid))
         .execute();
+      await syncTargetTotals(trx, uid);
     });
     return envelope(CODE_DONE, '删除成功');
   });

@@ -8,6 +8,8 @@ import { checkPart, post } from '../http/route.js';
 import { MAX_TIME, arrayOf, bool, colorOrEmpty, id, ignoredUserId, int, obj, refList, str, toId, typed, type Schema } from '../http/schema.js';
 import type { DB } from '../db/schema.js';
 import { ownIds } from '../domain/catalogue.js';
+import { syncTargetTotals } from '../domain/aggregates.js';
+import { lockUser } from '../domain/points.js';
 import { dayStart, isoWeekday, nextDayStart } from '../domain/days.js';
 import { Cycle, currentPeriod, longTermDone, settleFrom, targetProgress, type SettleState } from '../domain/targets.js';
 import { targetJson, type TargetRefJson, type TargetRow } from '../domain/records.js';
@@ -250,6 +252,8 @@ export function timeTargetRoutes(app: FastifyInstance, ctx: Ctx): void {
     const now = ctx.now();
     const type = isPlan ? TYPE_PLAN : TYPE_TARGET;
     const created = await db.transaction().execute(async (trx) => {
+      // The user's lock first: the target's sums are taken from the day rows that log changes move.
+      if (!isPlan) await lockUser(trx, uid);
       const last = await trx
         .selectFrom('targets')
         .select((eb) => eb.fn.max('weight').as('w'))
@@ -290,6 +294,7 @@ export function timeTargetRoutes(app: FastifyInstance, ctx: Ctx): void {
         .returningAll()
         .executeTakeFirstOrThrow();
       if (refs) await writeRefs(trx, row.id, refs.kind, refs.ids);
+      if (!isPlan) await syncTargetTotals(trx, uid);
       return row;
     });
     const [json] = await targetsJson([created]);
@@ -306,6 +311,7 @@ export function timeTargetRoutes(app: FastifyInstance, ctx: Ctx): void {
     const now = ctx.now();
     const state = old.type === TYPE_TARGET ? settleAfterEdit(old, v, now) : {};
     const updated = await db.transaction().execute(async (trx) => {
+      if (old.type === TYPE_TARGET) await lockUser(trx, uid);
       const row = await trx
         .updateTable('targets')
         .set({ ...v, ...state, updatetime: now })
@@ -314,6 +320,8 @@ export function timeTargetRoutes(app: FastifyInstance, ctx: Ctx): void {
         .returningAll()
         .executeTakeFirstOrThrow();
       if (refs) await writeRefs(trx, row.id, refs.kind, refs.ids);
+      // A new cycle moves the first period; new activities or tags are summed afresh.
+      if (old.type === TYPE_TARGET) await syncTargetTotals(trx, uid);
       return row;
     });
     const [json] = await targetsJson([updated]);
@@ -323,7 +331,10 @@ export function timeTargetRoutes(app: FastifyInstance, ctx: Ctx): void {
   post(app, ctx, '/TimeTarget/delete', obj({ id }, ['id']), async (b, caller) => {
     const row = await own(caller.userId, b.id);
     const now = ctx.now();
-    await db.updateTable('targets').set({ deleted_at: now, settle_at: null, updatetime: now }).where('id', '=', row.id).execute();
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('targets').set({ deleted_at: now, settle_at: null, updatetime: now }).where('id', '=', row.id).execute();
+      await trx.deleteFrom('target_totals').where('target_id', '=', row.id).where('user_id', '=', caller.userId).execute();
+    });
     return envelope(CODE_OK, '删除成功');
   });
 
