@@ -987,26 +987,54 @@ export async function syncTargetTotals(trx: Db, userId: number): Promise<void> {
   }
 }
 
+export interface KeptTargetRow extends TargetTotalsKey {
+  seconds: number;
+  count: number;
+}
+
+/** What a reply needs to read targets' kept sums: their rows, and the last day holding any log. */
+export interface KeptTargets {
+  rows: Map<number, KeptTargetRow>;
+  lastDay: number | null;
+}
+
+/** The kept rows of some of the user's targets, read at once, with the user's last day of logs (null: none). */
+export async function readKeptTargets(db: Db, userId: number, targetIds: number[]): Promise<KeptTargets> {
+  const rows = new Map<number, KeptTargetRow>();
+  if (targetIds.length === 0) return { rows, lastDay: null };
+  // One statement, so that the rows and the last day are of one moment. Every log has a row of its
+  // activity on each of its days, so that is the last day of any sum.
+  const found = await db
+    .selectFrom('target_totals')
+    .selectAll()
+    .select((eb) =>
+      eb.selectFrom('agg_day_items').select('day').where('user_id', '=', userId).orderBy('day', 'desc').limit(1).as('last_day'),
+    )
+    .where('user_id', '=', userId)
+    .where('target_id', 'in', targetIds)
+    .execute();
+  for (const r of found) {
+    rows.set(Number(r.target_id), { basis: Number(r.basis), refs: r.refs, first_day: Number(r.first_day), seconds: Number(r.seconds), count: Number(r.count) });
+  }
+  return { rows, lastDay: found.length > 0 && found[0].last_day !== null ? Number(found[0].last_day) : null };
+}
+
 /**
- * A target's sums over the days [firstDay, untilDay) from its kept row: the row less the days from
+ * A target's sums over the days [first_day, untilDay) from its kept row: the row less the days from
  * `untilDay` on. Null when the row was summed for something else (the caller then sums the days).
  */
 export async function keptTargetSums(
   db: Db,
   userId: number,
+  kept: KeptTargets,
   targetId: number,
   want: { basis: number; refIds: number[]; first_day: number },
   untilDay: number,
 ): Promise<{ seconds: number; count: number } | null> {
-  const k = await db
-    .selectFrom('target_totals')
-    .select(['basis', 'refs', 'first_day', 'seconds', 'count'])
-    .where('target_id', '=', targetId)
-    .where('user_id', '=', userId)
-    .executeTakeFirst();
-  if (!k || Number(k.basis) !== want.basis || k.refs !== tagSetKey(want.refIds) || Number(k.first_day) !== want.first_day) return null;
-  // Days after the current period hold nothing unless logs were put in the future: an index range
-  // that is normally empty.
+  const k = kept.rows.get(targetId);
+  if (!k || k.basis !== want.basis || k.refs !== tagSetKey(want.refIds) || k.first_day !== want.first_day) return null;
+  // Days after the current period hold something only where logs were put in the future.
+  if (kept.lastDay === null || kept.lastDay < untilDay) return { seconds: k.seconds, count: k.count };
   const later = await sumsFromDay(db, userId, want.basis, want.refIds, untilDay);
-  return { seconds: Number(k.seconds) - later.seconds, count: Number(k.count) - later.count };
+  return { seconds: k.seconds - later.seconds, count: k.count - later.count };
 }

@@ -2,7 +2,7 @@ import { getQuarter } from 'date-fns';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { changeScoreMany, lockUser, PointsType } from './points.js';
-import { dailySums, keptTargetSums, sumsBy, sumsOfTagsOnce } from './aggregates.js';
+import { dailySums, keptTargetSums, readKeptTargets, sumsBy, sumsOfTagsOnce, type KeptTargets } from './aggregates.js';
 import { dayNumber, dayNumberStart, dayStart, nextDayStart } from './days.js';
 import type { TargetRow } from './records.js';
 import { Cycle, periodStart, shiftPeriod } from './periods.js';
@@ -257,8 +257,11 @@ export function currentPeriod(t: Pick<TargetRow, 'target_cycle' | 'start_time' |
   return [s, shiftPeriod(t.target_cycle, s, 1)];
 }
 
-/** The figures a target reply carries, counted at read time. */
-export async function targetProgress(db: Db, t: TargetRow, refIds: number[], now: number): Promise<Progress> {
+/**
+ * The figures a target reply carries, counted at read time. `kept`: the targets' kept sums read once
+ * for a whole reply (readKeptTargets), else read here.
+ */
+export async function targetProgress(db: Db, t: TargetRow, refIds: number[], now: number, kept?: KeptTargets): Promise<Progress> {
   const [cs, ce] = currentPeriod(t, now);
   const [cur] = await tallyWindows(db, t.user_id, t.target_basis, refIds, [cs, ce], -Infinity, { ownTime: true });
   const out = {
@@ -273,8 +276,15 @@ export async function targetProgress(db: Db, t: TargetRow, refIds: number[], now
   if (!(firstStart < cs) || refIds.length === 0) return out;
   // Periods start at midnight, so the current one is whole days too: the kept sums from the first
   // period on, less any days after it, are the earlier periods plus the current one.
-  const kept = await keptTargetSums(db, t.user_id, t.id, { basis: t.target_basis, refIds, first_day: dayNumber(firstStart) }, dayNumber(ce));
-  if (kept) return { ...out, total_time: kept.seconds, total_count: kept.count };
+  const sums = await keptTargetSums(
+    db,
+    t.user_id,
+    kept ?? (await readKeptTargets(db, t.user_id, [t.id])),
+    t.id,
+    { basis: t.target_basis, refIds, first_day: dayNumber(firstStart) },
+    dayNumber(ce),
+  );
+  if (sums) return { ...out, total_time: sums.seconds, total_count: sums.count };
   // Not kept for these refs: the periods before the current one, summed in the database.
   const range = { from: dayNumber(firstStart), to: dayNumber(cs) - 1 };
   let earlier = { seconds: 0, count: 0 };

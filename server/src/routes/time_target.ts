@@ -8,7 +8,7 @@ import { checkPart, post } from '../http/route.js';
 import { MAX_TIME, arrayOf, bool, colorOrEmpty, id, ignoredUserId, int, obj, refList, str, toId, typed, type Schema } from '../http/schema.js';
 import type { DB } from '../db/schema.js';
 import { ownIds } from '../domain/catalogue.js';
-import { syncTargetTotals } from '../domain/aggregates.js';
+import { readKeptTargets, syncTargetTotals } from '../domain/aggregates.js';
 import { lockUser } from '../domain/points.js';
 import { dayStart, isoWeekday, nextDayStart } from '../domain/days.js';
 import { Cycle, currentPeriod, longTermDone, settleFrom, targetProgress, type SettleState } from '../domain/targets.js';
@@ -125,6 +125,8 @@ export function timeTargetRoutes(app: FastifyInstance, ctx: Ctx): void {
   async function targetsJson(rows: TargetRow[]) {
     const refs = await refsJson(rows);
     const now = ctx.now();
+    const proper = rows.filter((r) => r.type === TYPE_TARGET);
+    const kept = proper.length > 0 ? await readKeptTargets(db, proper[0].user_id, proper.map((r) => r.id)) : undefined;
     const out = [];
     for (const r of rows) {
       const { items, tags } = refs.get(r.id)!;
@@ -133,7 +135,7 @@ export function timeTargetRoutes(app: FastifyInstance, ctx: Ctx): void {
         continue;
       }
       const linked = r.target_basis === 0 ? items : tags;
-      const p = await targetProgress(db, r, linked.map((x) => Number(x.id)), now);
+      const p = await targetProgress(db, r, linked.map((x) => Number(x.id)), now, kept);
       for (const x of linked) x.total_time = p.refTime.get(Number(x.id)) ?? 0;
       out.push(targetJson(r, items, tags, p));
     }
