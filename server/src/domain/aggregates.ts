@@ -716,6 +716,21 @@ export async function sumsOfTagsOnce(db: Db, userId: number, range: DayRange, ta
   return toSums(r ?? {});
 }
 
+/** Sums per tag set over a range of days, of the sets holding at least one of the tags. */
+export async function sumsByTagSet(db: Db, userId: number, range: DayRange, tagIds: number[]): Promise<(Sums & { tag_set: string })[]> {
+  if (tagIds.length === 0) return [];
+  const rows = await (db as unknown as AnyDb)
+    .selectFrom('agg_day_tag_sets')
+    .select((eb) => ['tag_set', ...sumCols(eb)])
+    .where('user_id', '=', userId)
+    .where('day', '>=', range.from)
+    .where('day', '<=', range.to)
+    .where((eb) => anyOfTags(eb, tagIds))
+    .groupBy('tag_set')
+    .execute();
+  return rows.map((r: any) => ({ tag_set: String(r.tag_set), ...toSums(r) }));
+}
+
 export interface DayRow extends Sums {
   day: number;
   /** Activity or tag id, the nature, or 0 for tag-set sums. */

@@ -2,7 +2,7 @@ import { getQuarter } from 'date-fns';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { changeScoreMany, lockUser, PointsType } from './points.js';
-import { dailySums, keptTargetSums, readKeptTargets, sumsBy, sumsOfTagsOnce, type KeptTargets } from './aggregates.js';
+import { dailySums, keptTargetSums, readKeptTargets, sumsBy, sumsByTagSet, sumsOfTagsOnce, type DayRange, type KeptTargets } from './aggregates.js';
 import { dayNumber, dayNumberStart, dayStart, nextDayStart } from './days.js';
 import type { TargetRow } from './records.js';
 import { Cycle, periodStart, shiftPeriod } from './periods.js';
@@ -160,6 +160,11 @@ export async function tallyWindows(
   }
   if (!(wholeTo > wholeFrom)) return out;
   const range = { from: dayNumber(wholeFrom), to: dayNumber(wholeTo - 1) };
+  // One window (a reply's current period) takes sums from the database instead of its day rows.
+  if (out.length === 1) {
+    await addWholeDays(db, out[0], userId, basis, refIds, range, opts.ownTime === true);
+    return out;
+  }
   const slot = (day: number) => out[windowOf(bounds, Math.max(dayNumberStart(day), wholeFrom))];
   if (basis === 0) {
     for (const r of await dailySums(db, userId, 'item', range, refIds)) {
@@ -201,6 +206,30 @@ export async function tallyWindows(
     }
   }
   return out;
+}
+
+/** Adds whole days of the range to one window: sums per activity, or per tag set for tags. */
+async function addWholeDays(db: Db, t: Tally, userId: number, basis: number, refIds: number[], range: DayRange, ownTime: boolean): Promise<void> {
+  if (basis === 0) {
+    for (const [key, r] of await sumsBy(db, userId, 'item', range, refIds)) {
+      t.time += r.seconds;
+      t.count += r.count;
+      bump(t.firstTime, key, r.seconds);
+      bump(t.firstCount, key, r.count);
+      bump(t.ownTime, key, r.seconds);
+    }
+    return;
+  }
+  for (const r of await sumsByTagSet(db, userId, range, refIds)) {
+    const carried = new Set(r.tag_set.split(',').filter((x) => x !== '').map(Number));
+    const firstRef = refIds.find((id) => carried.has(id));
+    if (firstRef === undefined) continue;
+    t.time += r.seconds;
+    t.count += r.count;
+    bump(t.firstTime, firstRef, r.seconds);
+    bump(t.firstCount, firstRef, r.count);
+  }
+  if (ownTime) for (const [key, r] of await sumsBy(db, userId, 'tag', range, refIds)) bump(t.ownTime, key, r.seconds);
 }
 
 /** The target's live activities (basis 0) or tags (basis 1), in their stored order. */
