@@ -24,8 +24,9 @@
 //
 // Writers: every change of a log's time, activity, tags, nature or score calls applyLogChange with the
 // live facts before and after, inside its transaction, after lockUser. Wiping a user's logs calls
-// clearAggregates; anything that rewrites logs in bulk can call rebuildAggregates. Readers use the sum
-// functions below.
+// clearAggregates; anything that rewrites logs in bulk can call rebuildAggregates. A change of what a
+// target sums (its activities or tags, its cycle, an activity or tag deleted) calls syncTargetTotals.
+// Readers use the sum functions below.
 import { sql, type Kysely, type Transaction } from 'kysely';
 import type { DB, DaySums } from '../db/schema.js';
 import { dayNumber, dayNumberStart } from './days.js';

@@ -128,8 +128,9 @@ function addLogs(out: Tally[], bounds: number[], logs: RefLog[], from: number, t
  * Seconds and counts of the caller's live logs of a set of activities (basis 0) or carrying any of a
  * set of tags (basis 1), in the windows [bounds[i], bounds[i+1]). Seconds before `clipFrom` and logs
  * starting before it are left out. The one source of every target figure: whole days come from the
- * daily aggregates (a read per day of the range, never per log of the history); a day cut by
- * `clipFrom` or by a bound off midnight is counted from its own logs.
+ * daily aggregates (summed in the database for one window, a row per day and ref for several; never
+ * a read per log of the history); a day cut by `clipFrom` or by a bound off midnight is counted from
+ * its own logs.
  */
 export async function tallyWindows(
   db: Db,
