@@ -884,7 +884,7 @@ export interface TargetTotalsKey {
 const refIdsOf = (key: string): number[] => key.split(',').filter((x) => x !== '').map(Number);
 
 /** The day a target's first period starts on. */
-export function targetFirstDay(t: { target_cycle: number; createtime: number }): number {
+function targetFirstDay(t: { target_cycle: number; createtime: number }): number {
   return dayNumber(periodStart(t.target_cycle, t.createtime));
 }
 
