@@ -91,20 +91,20 @@ function settleAfterEdit(old: TargetRow, v: Values, now: number): Partial<Settle
 
 export function timeTargetRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
-  async function refsJson(rows: TargetRow[]) {
+  async function refsJson(rows: TargetRow[], q: Kysely<DB> | Transaction<DB>) {
     const ids = rows.map((r) => r.id);
     const out = new Map<number, { items: TargetRefJson[]; tags: TargetRefJson[] }>();
     for (const r of rows) out.set(r.id, { items: [], tags: [] });
     if (ids.length === 0) return out;
-    const refs = await db.selectFrom('target_refs').selectAll().where('target_id', 'in', ids).orderBy('position').execute();
+    const refs = await q.selectFrom('target_refs').selectAll().where('target_id', 'in', ids).orderBy('position').execute();
     const itemIds = refs.filter((r) => r.kind === 'item').map((r) => r.ref_id);
     const tagIds = refs.filter((r) => r.kind === 'tag').map((r) => r.ref_id);
     const userId = rows[0].user_id;
     const items = itemIds.length
-      ? await db.selectFrom('items').selectAll().where('user_id', '=', userId).where('deleted_at', 'is', null).where('id', 'in', itemIds).execute()
+      ? await q.selectFrom('items').selectAll().where('user_id', '=', userId).where('deleted_at', 'is', null).where('id', 'in', itemIds).execute()
       : [];
     const tags = tagIds.length
-      ? await db.selectFrom('tags').selectAll().where('user_id', '=', userId).where('deleted_at', 'is', null).where('id', 'in', tagIds).execute()
+      ? await q.selectFrom('tags').selectAll().where('user_id', '=', userId).where('deleted_at', 'is', null).where('id', 'in', tagIds).execute()
       : [];
     const itemMap = new Map(items.map((i) => [i.id, i]));
     const tagMap = new Map(tags.map((t) => [t.id, t]));
@@ -122,11 +122,11 @@ export function timeTargetRoutes(app: FastifyInstance, ctx: Ctx): void {
   }
 
   /** Targets with their links and, for targets proper, the progress counted now. */
-  async function targetsJson(rows: TargetRow[]) {
-    const refs = await refsJson(rows);
+  async function targetsJson(rows: TargetRow[], q: Kysely<DB> | Transaction<DB> = db) {
+    const refs = await refsJson(rows, q);
     const now = ctx.now();
     const proper = rows.filter((r) => r.type === TYPE_TARGET);
-    const kept = proper.length > 0 ? await readKeptTargets(db, proper[0].user_id, proper.map((r) => r.id)) : undefined;
+    const kept = proper.length > 0 ? await readKeptTargets(q, proper[0].user_id, proper.map((r) => r.id)) : undefined;
     const out = [];
     for (const r of rows) {
       const { items, tags } = refs.get(r.id)!;
@@ -135,7 +135,7 @@ export function timeTargetRoutes(app: FastifyInstance, ctx: Ctx): void {
         continue;
       }
       const linked = r.target_basis === 0 ? items : tags;
-      const p = await targetProgress(db, r, linked.map((x) => Number(x.id)), now, kept);
+      const p = await targetProgress(q, r, linked.map((x) => Number(x.id)), now, kept);
       for (const x of linked) x.total_time = p.refTime.get(Number(x.id)) ?? 0;
       out.push(targetJson(r, items, tags, p));
     }
@@ -226,22 +226,30 @@ export function timeTargetRoutes(app: FastifyInstance, ctx: Ctx): void {
       const uid = caller.userId;
       const type = b.type ?? TYPE_TARGET;
       const status = b.status ?? 0;
-      let q = db.selectFrom('targets').selectAll().where('user_id', '=', uid).where('deleted_at', 'is', null).where('type', '=', type);
-      if (status !== -1) q = q.where('status', '=', status);
-      let rows = await q.orderBy('weight').orderBy('id').execute();
-      if (type === TYPE_PLAN && b.endTime !== undefined) {
-        // The plans of the day holding endTime: dates unlimited (0) or covering it, and its weekday.
-        const from = dayStart(b.endTime);
-        const to = nextDayStart(b.endTime) - 1;
-        const weekday = String(isoWeekday(b.endTime));
-        rows = rows.filter(
-          (r) =>
-            (r.start_time === 0 || r.start_time <= to) &&
-            (r.end_time === 0 || r.end_time >= from) &&
-            (r.target_format === '' || r.target_format.split(',').includes(weekday)),
-        );
-      }
-      return envelope(CODE_OK, '获取成功', await targetsJson(rows));
+      // The targets, their links, kept sums and progress from one snapshot, so a log written meanwhile
+      // counts in all of them or in none.
+      const data = await db
+        .transaction()
+        .setIsolationLevel('repeatable read')
+        .execute(async (trx) => {
+          let q = trx.selectFrom('targets').selectAll().where('user_id', '=', uid).where('deleted_at', 'is', null).where('type', '=', type);
+          if (status !== -1) q = q.where('status', '=', status);
+          let rows = await q.orderBy('weight').orderBy('id').execute();
+          if (type === TYPE_PLAN && b.endTime !== undefined) {
+            // The plans of the day holding endTime: dates unlimited (0) or covering it, and its weekday.
+            const from = dayStart(b.endTime);
+            const to = nextDayStart(b.endTime) - 1;
+            const weekday = String(isoWeekday(b.endTime));
+            rows = rows.filter(
+              (r) =>
+                (r.start_time === 0 || r.start_time <= to) &&
+                (r.end_time === 0 || r.end_time >= from) &&
+                (r.target_format === '' || r.target_format.split(',').includes(weekday)),
+            );
+          }
+          return targetsJson(rows, trx);
+        });
+      return envelope(CODE_OK, '获取成功', data);
     },
   );
 
