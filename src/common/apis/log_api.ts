@@ -1,4 +1,4 @@
-import { LogListResponseEntity } from '@/common/entities';
+import { LogListResponseEntity, type LogReadOptions } from '@/common/entities';
 import type { ResponseEntity } from '@/common/entities/response_entity';
 import { asRaw, post, postForEnvelope, postForRaw, type Fields, type PagingRequest, type RawReply } from './reply';
 
@@ -44,12 +44,13 @@ export class LogAPI {
     return postForRaw('/TimeLog/editV2', { data: { data: fields } });
   }
 
-  static async logPageList(endTime: number, request: PagingRequest, startTime: number): Promise<LogListResponseEntity> {
+  /** `read` says how the logs are made: plain (`observable: false`) for a range that is only read. */
+  static async logPageList(endTime: number, request: PagingRequest, startTime: number, read: LogReadOptions = {}): Promise<LogListResponseEntity> {
     const body = await post('/TimeLog/listOnlyLogV2', {
       data: { page: request.pageNum, size: request.pageSize, startTime, endTime },
       queryParameters: request.toJson(),
     });
-    return LogListResponseEntity.fromJson(asRaw(body));
+    return LogListResponseEntity.fromJson(asRaw(body), read);
   }
 
   static listByItem(endTime: number, itemId: string, page: number, startTime: number): Promise<ResponseEntity> {

@@ -90,6 +90,16 @@ describe('TimeLog', () => {
     expect(isObservable(new TimeLog())).toBe(true);
   });
 
+  it('a list read as plain gives plain logs with the same fields; a copy of one is observable again', () => {
+    const json = { code: 1, counts: 1, data: [{ id: '5', start_time: 10, end_time: 70, total_time: 60, score: '0.5', tags: [{ id: '8', title: 't' }], item: { id: '2', title: 'read' } }] };
+    const [plain] = LogListResponseEntity.fromJson(json, { observable: false }).data;
+    const [kept] = LogListResponseEntity.fromJson(json).data;
+    expect([isObservable(plain), isObservable(kept)]).toEqual([false, true]);
+    expect(plain).toBeInstanceOf(TimeLog);
+    expect(plain.toJson()).toEqual(kept.toJson());
+    expect(isObservable(plain.copy())).toBe(true);
+  });
+
   it('getIntValue keeps null and parses text', () => {
     expect(getIntValue(null)).toBeNull();
     expect(getIntValue('42')).toBe(42);

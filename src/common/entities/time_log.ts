@@ -8,9 +8,15 @@ export function getIntValue(v: unknown): number | null {
   return parseIntText(v, 'value') ?? null;
 }
 
+/** How a log is read: `observable: false` for lists that are only read, never changed in place. */
+export interface LogReadOptions {
+  observable?: boolean;
+}
+
 /**
  * One recorded span. Seconds on the wire; holders that work in milliseconds convert right after
- * parsing. Observable because the day log and the running timer change logs in place.
+ * parsing. Observable because the day log and the running timer change logs in place; an analysis
+ * range only reads its logs, and a heavy week's thousands of them are made plain.
  */
 export class TimeLog {
   id?: string;
@@ -31,8 +37,9 @@ export class TimeLog {
   longitude?: string;
   item?: TimeItem;
 
-  constructor(init: Partial<TimeLog> = {}) {
+  constructor(init: Partial<TimeLog> = {}, opts: LogReadOptions = {}) {
     Object.assign(this, init);
+    if (opts.observable === false) return;
     makeObservable(this, {
       id: observable,
       content: observable,
@@ -52,7 +59,7 @@ export class TimeLog {
     });
   }
 
-  static fromJson(json: Json): TimeLog {
+  static fromJson(json: Json, opts: LogReadOptions = {}): TimeLog {
     return new TimeLog({
       id: lenientStr(json.id),
       content: lenientStr(json.content),
@@ -67,7 +74,7 @@ export class TimeLog {
       latitude: lenientStr(json.latitude),
       longitude: lenientStr(json.longitude),
       item: nested(json.item, 'item', TimeItem.fromJson),
-    });
+    }, opts);
   }
 
   toJson(): Json {
@@ -148,7 +155,7 @@ export class LogListResponseEntity {
   page?: number;
   data: TimeLog[] = [];
 
-  static fromJson(json: Json): LogListResponseEntity {
+  static fromJson(json: Json, opts: LogReadOptions = {}): LogListResponseEntity {
     const r = new LogListResponseEntity();
     if (typeof json.code === 'number') r.code = json.code;
     if (typeof json.msg === 'string') r.msg = json.msg;
@@ -156,7 +163,7 @@ export class LogListResponseEntity {
     r.pagesize = strictInt(json.pagesize, 'pagesize');
     r.pages = strictInt(json.pages, 'pages');
     r.page = strictInt(json.page, 'page');
-    r.data = list(json.data, 'data', TimeLog.fromJson);
+    r.data = list(json.data, 'data', (j) => TimeLog.fromJson(j, opts));
     return r;
   }
 }

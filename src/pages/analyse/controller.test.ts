@@ -67,7 +67,8 @@ describe('loading a day', () => {
     const spy = vi.spyOn(LogAPI, 'logPageList').mockResolvedValue(listReply([logJson('1', '1', '2024-05-02 23:00', '2024-05-03 01:00', { score: 10 })]));
     const con = ready();
     await con.loadData();
-    expect(spy).toHaveBeenCalledWith(s('2024-05-03 23:59') + 59, expect.anything(), s('2024-05-03 00:00'));
+    // The range is only read: its logs come plain, not observable.
+    expect(spy).toHaveBeenCalledWith(s('2024-05-03 23:59') + 59, expect.anything(), s('2024-05-03 00:00'), { observable: false });
     expect([con.state.title, con.state.totalTime, con.gainScore]).toEqual(['05月03日  周五', 3600, 5]);
     expect(con.state.rankList.map((r) => r.title)).toEqual(['活动1']);
   });

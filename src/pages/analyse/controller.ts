@@ -246,7 +246,8 @@ export class AnalyseController extends Controller {
   private async fetchRange(startTime: number, endTime: number): Promise<TimeLog[]> {
     const out: TimeLog[] = [];
     for (let page = 0; ; page++) {
-      const reply = await LogAPI.logPageList(endTime, new LogListRequestEntity({ pageNum: page, pageSize: DAY_PAGE_SIZE }), startTime);
+      // Only read here: plain logs, not observable ones.
+      const reply = await LogAPI.logPageList(endTime, new LogListRequestEntity({ pageNum: page, pageSize: DAY_PAGE_SIZE }), startTime, { observable: false });
       const rows = reply.data ?? [];
       out.push(...rows);
       const counts = typeof reply.counts === 'number' ? reply.counts : 0;

@@ -20,7 +20,8 @@ export class RefusedReply extends Error {}
 export async function fetchAllLogs(start: number, end: number): Promise<TimeLog[]> {
   const out: TimeLog[] = [];
   for (let page = 0; ; page++) {
-    const reply = await LogAPI.logPageList(end, new LogListRequestEntity({ pageNum: page, pageSize: DAY_PAGE_SIZE }), start);
+    // Only read here: plain logs, not observable ones.
+    const reply = await LogAPI.logPageList(end, new LogListRequestEntity({ pageNum: page, pageSize: DAY_PAGE_SIZE }), start, { observable: false });
     if (reply.code !== 1) throw new RefusedReply(reply.msg || '加载失败');
     const rows = reply.data ?? [];
     out.push(...rows);
