@@ -187,13 +187,17 @@ async function serverTime(page: Page, sent: Sent[]): Promise<number> {
   }, sent);
 }
 
-/** The API requests the page sends while `act` runs; one sent while another is still out joins its group. */
+/** What the switches ask the server for; the app's own timed checks (a version check) may fall in the window too. */
+const DATA_PATHS = ['/api/TimeLog/listOnlyLogV2', '/api/TimeTarget/list'];
+
+/** The data requests the page sends while `act` runs; one sent while another is still out joins its group. */
 async function recordRequests(page: Page, act: () => Promise<void>): Promise<Sent[]> {
   const sent: Sent[] = [];
   let open = 0;
   let group = 0;
+  const data = (r: Request) => DATA_PATHS.includes(new URL(r.url()).pathname);
   const on = (r: Request) => {
-    if (!r.url().includes('/api/')) return;
+    if (!data(r)) return;
     if (open === 0) group++;
     open++;
     const headers = r.headers();
@@ -205,7 +209,7 @@ async function recordRequests(page: Page, act: () => Promise<void>): Promise<Sen
     });
   };
   const done = (r: Request) => {
-    if (r.url().includes('/api/')) open--;
+    if (data(r)) open--;
   };
   page.on('request', on);
   page.on('requestfinished', done);
