@@ -4,6 +4,7 @@ import { observer } from 'mobx-react-lite';
 import type { EChartsCoreOption } from 'echarts/core';
 import * as date from '@/common/utils/date';
 import { chartButtomBar, tagButton } from '@/common/widgets/button';
+import { chartLegend, tapTooltip } from '@/common/widgets/chart_style';
 import { EChart } from '@/common/widgets/echart';
 import { cssColor } from '@/common/widgets/widget_colors';
 import type { AnalyseController } from '../controller';
@@ -51,17 +52,8 @@ export function trendOption(kind: 'time' | 'score', series: readonly LineSeries[
   return {
     animation: false,
     grid: { left: 8, right: 12, top: 12, bottom: 40, containLabel: true },
-    legend: { bottom: 0, left: 'center', itemWidth: 10, itemHeight: 10, icon: 'circle' },
-    tooltip: {
-      trigger: 'axis',
-      triggerOn: 'click',
-      axisPointer: { type: 'line' },
-      backgroundColor: 'rgba(0,0,0,0.42)',
-      borderWidth: 0,
-      padding: [10, 12],
-      extraCssText: 'border-radius:16px;',
-      formatter: (params: TooltipParam[]) => trendTooltip(kind, params),
-    },
+    legend: chartLegend,
+    tooltip: tapTooltip((params: TooltipParam[]) => trendTooltip(kind, params)),
     xAxis: { type: 'category', data: labels, boundaryGap: true },
     yAxis: {
       type: 'value',

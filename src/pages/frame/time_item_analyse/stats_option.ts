@@ -1,6 +1,7 @@
 // Chart options of the statistics pages, as pure functions of their series (no canvas needed).
 import type { EChartsCoreOption } from 'echarts/core';
 import * as date from '@/common/utils/date';
+import { chartLegend, tapTooltip } from '@/common/widgets/chart_style';
 import { escapeHtml } from '@/pages/analyse/widgets/pie_chart_option';
 import type { StatSeries } from './stats_controller';
 
@@ -28,20 +29,8 @@ export const trendValueText = (v: number): string => `时间:${date.gatTimeCount
 export const hourAxisLabel = (v: number): string => `${v}次`;
 export const hourValueText = (v: number): string => `${Math.trunc(v)}次`;
 
-function tooltip(valueText: (v: number) => string) {
-  return {
-    trigger: 'axis',
-    triggerOn: 'click',
-    axisPointer: { type: 'line' },
-    backgroundColor: 'rgba(0,0,0,0.42)',
-    borderWidth: 0,
-    padding: [10, 12],
-    extraCssText: 'border-radius:16px;',
-    formatter: (params: TipParam[]) => statsTooltip(params, valueText),
-  };
-}
-
-const legend = { bottom: 0, left: 'center', itemWidth: 10, itemHeight: 10, icon: 'circle' };
+const tooltip = (valueText: (v: number) => string) => tapTooltip((params: TipParam[]) => statsTooltip(params, valueText));
+const legend = chartLegend;
 const valueAxis = (formatter: (v: number) => string, minInterval: number) => ({
   type: 'value',
   minInterval,
