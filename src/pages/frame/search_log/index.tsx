@@ -1,6 +1,6 @@
 // The log search page: the text, range, activity and tag of a search over the header, then the count,
 // total and average of the matches and the results fifteen at a time.
-import { type PointerEvent, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { IconChevronLeft, IconDots, IconFilter, IconTrash } from '@tabler/icons-react';
 import { font, nav, r } from '@/framework';
@@ -18,18 +18,13 @@ import * as select_tag_dialog from '@/common/widgets/select_tag_dialog';
 import { emptyView, LoadFooter } from '@/pages/log/widgets/log_page_list';
 import { searchListItem } from '@/pages/log/widgets/log_item';
 import { SearchLogController, searchFigures } from './controller';
+import { dropFocus } from '@/pages/frame/time_item_add/widgets/page_frame';
+import editor from '@/pages/frame/time_item_add/widgets/editor.module.css';
 import styles from './search_log.module.css';
 import { usePullUp } from '@/pages/log/widgets/pull_up';
 
 const GREY = '#8799A3';
 const BLUE = '#2196F3';
-
-function dropFocus(e: PointerEvent<HTMLElement>): void {
-  const target = e.target as HTMLElement;
-  if (target.closest('input, textarea')) return;
-  const active = document.activeElement;
-  if (active instanceof HTMLElement && active !== document.body) active.blur();
-}
 
 const Menu = observer(function Menu({ con, close }: { con: SearchLogController; close: () => void }) {
   return (
@@ -149,12 +144,12 @@ export const SearchLogPage = observer(function SearchLogPage() {
     void con.onLoading();
   });
   return (
-    <div className={styles.page} data-testid="search-log-page" onPointerDown={dropFocus}>
-      <header className={styles.appBar}>
+    <div className={editor.page} data-testid="search-log-page" onPointerDown={dropFocus}>
+      <header className={editor.appBar}>
         <button type="button" className={styles.barButton} aria-label="返回" onClick={() => nav.back()}>
           <IconChevronLeft size={26} />
         </button>
-        <div className={styles.appBarTitle}>{PageTitleText('记录搜索')}</div>
+        <div className={editor.appBarTitle}>{PageTitleText('记录搜索')}</div>
         <AnchoredPopover style={{ '--adm-popover-border-radius': '16px' } as never} content={(close) => <Menu con={con} close={close} />}>
           <button type="button" className={styles.barButton} aria-label="筛选菜单">
             <IconDots size={24} color={GREY} />

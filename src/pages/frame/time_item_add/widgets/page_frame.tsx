@@ -5,7 +5,7 @@ import { BackButton } from '@/common/widgets/app';
 import { PageTitleText } from '@/common/widgets/tabbar';
 import styles from './editor.module.css';
 
-function dropFocus(e: PointerEvent<HTMLElement>): void {
+export function dropFocus(e: PointerEvent<HTMLElement>): void {
   const target = e.target as HTMLElement;
   if (target.closest('input, textarea, [contenteditable="true"]')) return;
   const active = document.activeElement;
