@@ -4,11 +4,12 @@ import { test, expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import ExcelJS from 'exceljs';
 import { api, cst, expectRoute, freshAccount, login, openCatalogue, seedDays, shot, startClock, topRoute } from './shell_support';
+import * as touch from './touch';
 
 const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
 
 async function openDrawer(page: Page): Promise<ReturnType<Page['getByTestId']>> {
-  await topRoute(page).getByRole('button', { name: '菜单' }).click();
+  await touch.tap(topRoute(page).getByRole('button', { name: '菜单' }));
   const drawer = page.getByTestId('category-page');
   await expect(drawer).toBeVisible();
   return drawer;
@@ -35,37 +36,37 @@ test.describe('the side drawer', () => {
     await shot(page, info, 'drawer');
 
     // A shortcut's page covers the drawer; back shows it still open.
-    await drawer.getByRole('button', { name: '活动管理' }).click();
+    await touch.tap(drawer.getByRole('button', { name: '活动管理' }));
     await expectRoute(page, '/application');
     await expect(drawer).toBeHidden();
     await page.goBack();
     await expectRoute(page, '/main_page');
     await expect(drawer).toBeVisible();
 
-    await drawer.getByRole('button', { name: '深色主题' }).click();
+    await touch.tap(drawer.getByRole('button', { name: '深色主题' }));
     await expect(drawer.getByRole('button', { name: '浅色主题' })).toBeVisible();
-    await drawer.getByRole('button', { name: '浅色主题' }).click();
+    await touch.tap(drawer.getByRole('button', { name: '浅色主题' }));
     await expect(drawer.getByRole('button', { name: '深色主题' })).toBeVisible();
 
-    await drawer.getByRole('button', { name: '网页版' }).click();
+    await touch.tap(drawer.getByRole('button', { name: '网页版' }));
     await expect(page.getByText('已复制到剪切板,请使用浏览器打开')).toBeVisible();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(new URL('/', page.url()).href);
     await expect(drawer).toHaveCount(0);
 
     const again = await openDrawer(page);
-    await again.getByRole('button', { name: '关于/更新' }).click();
+    await touch.tap(again.getByRole('button', { name: '关于/更新' }));
     await expectRoute(page, '/about');
     const about = page.getByTestId('about-page');
     await expect(about.getByRole('heading', { name: '关于与更新' })).toBeVisible();
     await expect(about.getByText('当前版本:' + version, { exact: true })).toBeVisible();
-    await about.getByRole('button', { name: '检查更新' }).click();
+    await touch.tap(about.getByRole('button', { name: '检查更新' }));
     await expect(page.getByText('当前版本已经最新')).toBeVisible();
     await expect(page.getByTestId('loading-overlay')).toHaveCount(0);
     await shot(page, info, 'about');
 
     await page.goBack();
     await expect(again).toBeVisible();
-    await again.getByRole('button', { name: '重新登录' }).click();
+    await touch.tap(again.getByRole('button', { name: '重新登录' }));
     await expectRoute(page, '/sign_in');
     await expect(page.locator('[data-route]')).toHaveCount(1);
     // Nothing was cleared: the next start goes straight to the main page.
@@ -77,7 +78,7 @@ test.describe('the side drawer', () => {
 test.describe('the settings page', () => {
   async function openSettings(page: Page): Promise<ReturnType<Page['getByTestId']>> {
     const drawer = await openDrawer(page);
-    await drawer.getByRole('button', { name: '设置' }).click();
+    await touch.tap(drawer.getByRole('button', { name: '设置' }));
     await expectRoute(page, '/system_set');
     await expect(page.locator('[data-transition]')).toHaveCount(0);
     return page.getByTestId('system-set-page');
@@ -96,24 +97,24 @@ test.describe('the settings page', () => {
     await shot(page, info, 'settings');
     const gaps = settings.getByRole('switch', { name: '显示间隔空闲时间' });
     await expect(gaps).toHaveAttribute('aria-checked', 'true');
-    await gaps.click();
+    await touch.tap(gaps);
     await expect(gaps).toHaveAttribute('aria-checked', 'false');
     expect((await userOf(s.token)).sets.time_line_show_mode).toBe(1);
 
-    await settings.getByText('每月收入').click();
+    await touch.tap(settings.getByText('每月收入'));
     const dialog = page.getByRole('dialog', { name: '收入设置' });
     const field = dialog.getByRole('textbox');
     await field.fill('');
-    await dialog.getByRole('button', { name: '修改' }).click();
+    await touch.tap(dialog.getByRole('button', { name: '修改' }));
     await expect(page.getByText('请填写合理收入')).toBeVisible();
     await field.fill('99999999');
-    await dialog.getByRole('button', { name: '修改' }).click();
+    await touch.tap(dialog.getByRole('button', { name: '修改' }));
     await expect(page.getByText('修改成功')).toBeVisible();
     await expect(dialog).toHaveCount(0);
     await expect(settings.getByTestId('income')).toHaveText('99999999💰');
     expect((await userOf(s.token)).sets.month_free_money).toBe(99999999);
 
-    await settings.getByRole('button', { name: '1.2' }).click();
+    await touch.tap(settings.getByRole('button', { name: '1.2' }));
     await expect(settings.getByText('当前比例:1.2')).toBeVisible();
     await page.waitForTimeout(600);
     await page.reload();
@@ -131,22 +132,22 @@ test.describe('password change', () => {
     const s = await seedDays(account);
     await openCatalogue(page, s.token);
     const drawer = await openDrawer(page);
-    await drawer.getByRole('button', { name: '设置' }).click();
+    await touch.tap(drawer.getByRole('button', { name: '设置' }));
     await expectRoute(page, '/system_set');
-    await page.getByTestId('system-set-page').getByRole('button', { name: '重置' }).click();
+    await touch.tap(page.getByTestId('system-set-page').getByRole('button', { name: '重置' }));
     await expectRoute(page, '/sign_repwd_byold');
     const form = topRoute(page);
     await form.getByPlaceholder('邮箱号').fill(account.email);
     await form.getByPlaceholder('旧密码').fill('wrong-password');
     await form.getByPlaceholder('新密码', { exact: true }).fill('brand-new-1');
     await form.getByPlaceholder('重复新密码').fill('brand-new-1');
-    await form.getByRole('button', { name: '确定' }).click();
+    await touch.tap(form.getByRole('button', { name: '确定' }));
     await expect(page.getByText('旧密码错误')).toBeVisible();
     await expectRoute(page, '/sign_repwd_byold');
     await expect(form.getByPlaceholder('新密码', { exact: true })).toHaveValue('brand-new-1');
 
     await form.getByPlaceholder('旧密码').fill(account.password);
-    await form.getByRole('button', { name: '确定' }).click();
+    await touch.tap(form.getByRole('button', { name: '确定' }));
     await expect(page.getByText('重置成功，请使用新密码登录')).toBeVisible();
     await expectRoute(page, '/sign_in');
     await expect(page.locator('[data-route]')).toHaveCount(1);
@@ -161,15 +162,15 @@ test.describe('export and account actions', () => {
   async function openSettingsOf(page: Page, token: string): Promise<ReturnType<Page['getByTestId']>> {
     await openCatalogue(page, token);
     const drawer = await openDrawer(page);
-    await drawer.getByRole('button', { name: '设置' }).click();
+    await touch.tap(drawer.getByRole('button', { name: '设置' }));
     await expectRoute(page, '/system_set');
     await expect(page.locator('[data-transition]')).toHaveCount(0);
     return page.getByTestId('system-set-page');
   }
 
   async function confirm(page: Page, settings: ReturnType<Page['getByTestId']>, row: string, button: string): Promise<void> {
-    await settings.getByRole('button', { name: row, exact: true }).click();
-    await page.getByRole('alertdialog').getByRole('button', { name: button }).click();
+    await touch.tap(settings.getByRole('button', { name: row, exact: true }));
+    await touch.tap(page.getByRole('alertdialog').getByRole('button', { name: button }));
   }
 
   async function snapshot(token: string) {
@@ -184,11 +185,11 @@ test.describe('export and account actions', () => {
     await startClock(page);
     const s = await seedDays(freshAccount());
     const settings = await openSettingsOf(page, s.token);
-    await settings.getByRole('button', { name: '导出', exact: true }).click();
+    await touch.tap(settings.getByRole('button', { name: '导出', exact: true }));
     const sheet = page.getByTestId('export-range');
     await expect(sheet.getByText('请选择时间范围')).toBeVisible();
     const downloading = page.waitForEvent('download');
-    await sheet.getByRole('button', { name: '确定' }).click();
+    await touch.tap(sheet.getByRole('button', { name: '确定' }));
     const file = await downloading;
     expect(file.suggestedFilename()).toBe('tockwise_20240504-20240504.xlsx');
     await expect(page.getByText('导出成功,跳转正在到浏览器进行下载')).toBeVisible();
@@ -219,7 +220,7 @@ test.describe('export and account actions', () => {
     // Reopened: the drawer reloads the user.
     const drawer = await openDrawer(page);
     await expect(drawer.getByTestId('user-card')).toContainText('0.0');
-    await drawer.getByRole('button', { name: '设置' }).click();
+    await touch.tap(drawer.getByRole('button', { name: '设置' }));
     await expectRoute(page, '/system_set');
     await expect(page.locator('[data-transition]')).toHaveCount(0);
 

@@ -2,6 +2,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { api, expectRoute, newUser, openCatalogue, shot } from './shell_support';
 import { openFromDrawer } from './route_support';
+import * as touch from './touch';
 
 async function addItem(token: string, title: string, nature: number): Promise<string> {
   const r = await api<{ id: string }>(
@@ -18,8 +19,8 @@ const tiles = (page: Page, card: string) => appPage(page).getByRole('region', { 
 const labels = async (page: Page, card: string) => tiles(page, card).evaluateAll((b) => b.map((e) => e.getAttribute('aria-label')));
 
 async function menu(page: Page, testId: string, entry: string): Promise<void> {
-  await page.getByTestId(testId).getByRole('button', { name: '菜单' }).click();
-  await page.getByRole('menuitem', { name: entry }).click();
+  await touch.tap(page.getByTestId(testId).getByRole('button', { name: '菜单' }));
+  await touch.tap(page.getByRole('menuitem', { name: entry }));
 }
 
 test.describe('archives and order', () => {
@@ -33,8 +34,8 @@ test.describe('archives and order', () => {
     await openFromDrawer(page, '活动管理', '/application');
     await menu(page, 'application-page', '活动归档(隐藏)');
     await expectRoute(page, '/time_item_file');
-    await page.getByTestId('archive-grid').getByRole('button', { name: '增加' }).click();
-    await page.getByTestId('select-item-dialog').getByRole('button', { name: '读书' }).click();
+    await touch.tap(page.getByTestId('archive-grid').getByRole('button', { name: '增加' }));
+    await touch.tap(page.getByTestId('select-item-dialog').getByRole('button', { name: '读书' }));
     await expect(page.getByText('归档成功')).toBeVisible();
     await expect(page.getByTestId('archive-grid').getByRole('button', { name: '读书' })).toBeVisible();
     await shot(page, info, 'archived');
@@ -44,9 +45,9 @@ test.describe('archives and order', () => {
     expect(logs.data.map((l) => l.item?.title)).toEqual(['读书']);
 
     await menu(page, 'application-page', '活动归档(隐藏)');
-    await page.getByTestId('archive-grid').getByRole('button', { name: '读书' }).click();
+    await touch.tap(page.getByTestId('archive-grid').getByRole('button', { name: '读书' }));
     await expect(page.getByText('确定取消归档吗？')).toBeVisible();
-    await page.getByRole('button', { name: '确定' }).click();
+    await touch.tap(page.getByRole('button', { name: '确定' }));
     await expect(page.getByText('取消成功')).toBeVisible();
     await expect(page.getByTestId('archive-grid').getByRole('button', { name: '读书' })).toHaveCount(0);
     await page.goBack();
@@ -59,16 +60,16 @@ test.describe('archives and order', () => {
     expect(tag.code).toBe(1);
     await openCatalogue(page, token);
     await openFromDrawer(page, '标签管理', '/tag');
-    await page.locator('[data-top="true"]').getByRole('button', { name: '菜单' }).click();
-    await page.getByRole('menuitem', { name: '标签归档(隐藏)' }).click();
+    await touch.tap(page.locator('[data-top="true"]').getByRole('button', { name: '菜单' }));
+    await touch.tap(page.getByRole('menuitem', { name: '标签归档(隐藏)' }));
     await expectRoute(page, '/tag_file');
-    await page.getByTestId('archive-chips').getByRole('button', { name: '+' }).click();
-    await page.getByTestId('select-tag-dialog').getByText('专注').click();
+    await touch.tap(page.getByTestId('archive-chips').getByRole('button', { name: '+' }));
+    await touch.tap(page.getByTestId('select-tag-dialog').getByText('专注'));
     await expect(page.getByText('归档成功')).toBeVisible();
     await expect(page.getByTestId('archive-chips').getByText('#专注')).toBeVisible();
     expect((await api<any[]>('/TimeTag/list', { status: 1 }, token)).data.map((t) => t.title)).toEqual(['专注']);
-    await page.getByTestId('archive-chips').getByText('#专注').click();
-    await page.getByRole('button', { name: '确定' }).click();
+    await touch.tap(page.getByTestId('archive-chips').getByText('#专注'));
+    await touch.tap(page.getByRole('button', { name: '确定' }));
     await expect(page.getByText('取消成功')).toBeVisible();
     await expect(page.getByTestId('archive-chips').getByText('#专注')).toHaveCount(0);
     expect((await api<any[]>('/TimeTag/list', { status: 1 }, token)).data).toEqual([]);
@@ -103,7 +104,7 @@ test.describe('archives and order', () => {
     await cdp.detach();
     await expect.poll(() => wrap.getByTestId('sort-tile').evaluateAll((t) => t.map((e) => e.getAttribute('aria-label')))).toEqual(['跑步', '读书']);
     await shot(page, info, 'sorted');
-    await page.getByRole('button', { name: '完成' }).click();
+    await touch.tap(page.getByRole('button', { name: '完成' }));
     await expect(page.getByText('修改完成')).toBeVisible();
     await expectRoute(page, '/application');
     await expect.poll(() => labels(page, '积极')).toEqual(['跑步', '读书']);

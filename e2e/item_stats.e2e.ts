@@ -51,10 +51,10 @@ test('the activity dialog\'s 统计 opens 阅读 统计 with its figures, histor
   const s = await seed();
   await open(page, s);
   await openFromDrawer(page, '活动管理', '/application');
-  await page.getByTestId('application-page').getByRole('region', { name: '积极', exact: true }).getByRole('button', { name: '阅读' }).click();
+  await touch.tap(page.getByTestId('application-page').getByRole('region', { name: '积极', exact: true }).getByRole('button', { name: '阅读' }));
   const dialog = page.getByRole('dialog', { name: '阅读' });
   const history = page.waitForRequest((r) => r.url().includes('/api/TimeLog/listByItem'));
-  await dialog.getByRole('button', { name: '统计' }).click();
+  await touch.tap(dialog.getByRole('button', { name: '统计' }));
   const sent = (await history).postDataJSON();
   expect(sent).toEqual({ page: 0, size: 10, startTime: 0, endTime: sent.endTime, itemId: s.reading });
   // Now, by the browser's clock (which runs on from 12:00).
@@ -85,7 +85,7 @@ test('the activity dialog\'s 统计 opens 阅读 统计 with its figures, histor
   const footer = root.getByTestId('load-footer');
   await expect(footer).toHaveText('上拉加载');
   const next = page.waitForRequest((r) => r.url().includes('/api/TimeLog/listByItem') && r.postDataJSON()?.page === 1);
-  await footer.getByRole('button', { name: '上拉加载' }).click();
+  await touch.tap(footer.getByRole('button', { name: '上拉加载' }));
   await next;
   await expect(footer).toHaveText('无更多数据');
   await expect(rows).toHaveCount(2);
@@ -97,10 +97,10 @@ test('the activity dialog\'s 统计 opens 阅读 统计 with its figures, histor
   await expect(panel.locator('svg path').first()).toBeAttached();
   await expect(panel.getByText(/^\d\d-\d\d 至 \d\d-\d\d$/)).toBeVisible();
   const older = page.waitForRequest((r) => r.url().includes('/api/TimeAnalyze/getTimeTrendByItemV2'));
-  await panel.getByRole('button', { name: '上一段' }).click();
+  await touch.tap(panel.getByRole('button', { name: '上一段' }));
   expect((await older).postDataJSON().baseNumber).toBe(1);
   const week = page.waitForRequest((r) => r.url().includes('/api/TimeAnalyze/getTimeTrendByItemV2'));
-  await panel.getByTestId('cycle-1').getByRole('button').click();
+  await touch.tap(panel.getByTestId('cycle-1').getByRole('button'));
   expect((await week).postDataJSON()).toMatchObject({ baseNumber: 0, cycle: 1 });
   await expect(panel.getByTestId('cycle-1')).toHaveAttribute('data-selected', 'true');
   await panel.scrollIntoViewIfNeeded();
@@ -117,12 +117,12 @@ test('the activity dialog\'s 统计 opens 阅读 统计 with its figures, histor
   await shot(page, info, 'item-stats-hours');
 
   // A picked range of whole days: the first from 00:00:00, the last to 23:59:59.
-  await hourPanel.getByTestId('stats-range').getByRole('button').click();
+  await touch.tap(hourPanel.getByTestId('stats-range').getByRole('button'));
   const cells = page.locator('.adm-calendar-picker-view-cell-date');
-  await cells.getByText(/^3$/).last().click();
-  await cells.getByText(/^4$/).last().click();
+  await touch.tap(cells.getByText(/^3$/).last());
+  await touch.tap(cells.getByText(/^4$/).last());
   const picked = page.waitForRequest((r) => r.url().includes('/api/TimeAnalyze/getTimeByHour'));
-  await page.getByRole('button', { name: '确定' }).click();
+  await touch.tap(page.getByRole('button', { name: '确定' }));
   expect((await picked).postDataJSON()).toMatchObject({ startTime: sh(2024, 5, 3), endTime: sh(2024, 5, 4, 23) + 3599 });
   await expect(hourPanel.getByTestId('stats-range')).toHaveText('24年05月3日 至 24年05月4日');
   await expect(hourPanel.getByTestId('stats-count')).toHaveText('共 1次');
@@ -132,10 +132,10 @@ test('the tag dialog\'s 统计 opens 书 统计, whose history holds both activi
   const s = await seed();
   await open(page, s);
   await openFromDrawer(page, '标签管理', '/tag');
-  await page.getByTestId('tag-page').getByRole('button', { name: '#书' }).click();
+  await touch.tap(page.getByTestId('tag-page').getByRole('button', { name: '#书' }));
   const dialog = page.getByRole('dialog', { name: '书' });
   const history = page.waitForRequest((r) => r.url().includes('/api/TimeLog/listByTag'));
-  await dialog.getByRole('button', { name: '统计' }).click();
+  await touch.tap(dialog.getByRole('button', { name: '统计' }));
   const sent = (await history).postDataJSON();
   expect(sent).toEqual({ page: 0, size: 10, startTime: 0, endTime: sent.endTime, itemId: s.tag });
   expect(sent.endTime - sh(2024, 5, 4, 12)).toBeLessThan(120);
