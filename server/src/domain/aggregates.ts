@@ -457,7 +457,7 @@ export async function dropTag(trx: Db, userId: number, tagId: number): Promise<v
   await trx.deleteFrom('agg_day_tag_sets').where('user_id', '=', userId).where('tag_set', 'like', `%,${Math.trunc(tagId)},%`).execute();
   const moved = new Map<string, Sums>();
   for (const r of rows) {
-    const rest = tagSetKey(r.tag_set.split(',').filter((x) => x !== '' && Number(x) !== tagId).map(Number));
+    const rest = tagSetKey(refIdsOf(r.tag_set).filter((id) => id !== tagId));
     if (rest) addInto(moved, `${r.day}|${rest}`, r, 1);
   }
   await bumpMany(t, userId, 'agg_day_tag_sets', ['day', 'tag_set'], ordered(moved).map(([k, v]) => {
@@ -732,6 +732,20 @@ export async function sumsByTagSet(db: Db, userId: number, range: DayRange, tagI
   return rows.map((r: any) => ({ tag_set: String(r.tag_set), ...toSums(r) }));
 }
 
+/** The tag-set rows of each day of a range, of the sets holding at least one of the tags. */
+export async function dailyTagSetSums(db: Db, userId: number, range: DayRange, tagIds: number[]): Promise<(Sums & { day: number; tag_set: string })[]> {
+  if (tagIds.length === 0) return [];
+  const rows = await db
+    .selectFrom('agg_day_tag_sets')
+    .select(['day', 'tag_set', 'seconds', 'count', 'gained_cents', 'lost_cents'])
+    .where('user_id', '=', userId)
+    .where('day', '>=', range.from)
+    .where('day', '<=', range.to)
+    .where((eb) => anyOfTags(eb, tagIds))
+    .execute();
+  return rows.map((r) => ({ day: Number(r.day), tag_set: String(r.tag_set), ...toSums(r) }));
+}
+
 export interface DayRow extends Sums {
   day: number;
   /** Activity or tag id, the nature, or 0 for tag-set sums. */
@@ -881,7 +895,8 @@ export interface TargetTotalsKey {
   first_day: number;
 }
 
-const refIdsOf = (key: string): number[] => key.split(',').filter((x) => x !== '').map(Number);
+/** The ids of a set key (",3,17,"). */
+export const refIdsOf = (key: string): number[] => key.split(',').filter((x) => x !== '').map(Number);
 
 /** The day a target's first period starts on. */
 function targetFirstDay(t: { target_cycle: number; createtime: number }): number {

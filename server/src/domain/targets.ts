@@ -2,15 +2,25 @@ import { getQuarter } from 'date-fns';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { changeScoreMany, lockUser, PointsType } from './points.js';
-import { dailySums, keptTargetSums, readKeptTargets, sumsBy, sumsByTagSet, sumsOfTagsOnce, type DayRange, type KeptTargets } from './aggregates.js';
+import {
+  dailySums,
+  dailyTagSetSums,
+  keptTargetSums,
+  MAX_LOG_SECONDS,
+  readKeptTargets,
+  refIdsOf,
+  sumsBy,
+  sumsByTagSet,
+  sumsOfTagsOnce,
+  type DayRange,
+  type KeptTargets,
+  type Sums,
+} from './aggregates.js';
 import { dayNumber, dayNumberStart, dayStart, nextDayStart } from './days.js';
 import type { TargetRow } from './records.js';
 import { Cycle, periodStart, shiftPeriod } from './periods.js';
 
 export { Cycle, periodStart, shiftPeriod } from './periods.js';
-
-/** The longest log the server stores (18 h 59 min 59 s): bounds overlap queries from below. */
-const MAX_LOG_SECONDS = 19 * 3600 - 1;
 
 const toDate = (sec: number) => new Date(sec * 1000);
 
@@ -181,24 +191,9 @@ export async function tallyWindows(
   }
   // A log with several of the tags is one row of its whole tag set: counted once, for the first of
   // the request's tags it carries.
-  const sets = await db
-    .selectFrom('agg_day_tag_sets')
-    .select(['day', 'tag_set', 'seconds', 'count'])
-    .where('user_id', '=', userId)
-    .where('day', '>=', range.from)
-    .where('day', '<=', range.to)
-    .where((eb) => eb.or(refIds.map((id) => eb('tag_set', 'like', `%,${Math.trunc(id)},%`))))
-    .execute();
-  for (const r of sets) {
-    const t = slot(Number(r.day));
-    if (!t) continue;
-    const carried = new Set(r.tag_set.split(',').filter((x) => x !== '').map(Number));
-    const firstRef = refIds.find((id) => carried.has(id));
-    if (firstRef === undefined) continue;
-    t.time += Number(r.seconds);
-    t.count += Number(r.count);
-    bump(t.firstTime, firstRef, Number(r.seconds));
-    bump(t.firstCount, firstRef, Number(r.count));
+  for (const r of await dailyTagSetSums(db, userId, range, refIds)) {
+    const t = slot(r.day);
+    if (t) addTagSet(t, refIds, r);
   }
   if (opts.ownTime) {
     for (const r of await dailySums(db, userId, 'tag', range, refIds)) {
@@ -221,16 +216,19 @@ async function addWholeDays(db: Db, t: Tally, userId: number, basis: number, ref
     }
     return;
   }
-  for (const r of await sumsByTagSet(db, userId, range, refIds)) {
-    const carried = new Set(r.tag_set.split(',').filter((x) => x !== '').map(Number));
-    const firstRef = refIds.find((id) => carried.has(id));
-    if (firstRef === undefined) continue;
-    t.time += r.seconds;
-    t.count += r.count;
-    bump(t.firstTime, firstRef, r.seconds);
-    bump(t.firstCount, firstRef, r.count);
-  }
+  for (const r of await sumsByTagSet(db, userId, range, refIds)) addTagSet(t, refIds, r);
   if (ownTime) for (const [key, r] of await sumsBy(db, userId, 'tag', range, refIds)) bump(t.ownTime, key, r.seconds);
+}
+
+/** Adds a tag set's sums to a window, for the first of the request's tags it holds. */
+function addTagSet(t: Tally, refIds: number[], r: Sums & { tag_set: string }): void {
+  const carried = new Set(refIdsOf(r.tag_set));
+  const firstRef = refIds.find((id) => carried.has(id));
+  if (firstRef === undefined) return;
+  t.time += r.seconds;
+  t.count += r.count;
+  bump(t.firstTime, firstRef, r.seconds);
+  bump(t.firstCount, firstRef, r.count);
 }
 
 /** The target's live activities (basis 0) or tags (basis 1), in their stored order. */
