@@ -1,16 +1,17 @@
 // Time and score trends: periods of a day, a Monday-to-Sunday week or a calendar month in the
 // process time zone, each from its first second to one second before the next starts, summed from
 // the daily aggregates kept with every log change.
-import { addDays, addMonths, addWeeks, startOfDay, startOfMonth, startOfWeek } from 'date-fns';
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { sql } from 'kysely';
 import { MAX_LOG_SECONDS, dailySums } from './aggregates.js';
 import { dayNumber } from './days.js';
+import { Cycle, periodStart, shiftPeriod } from './periods.js';
 
 type Db = Kysely<DB> | Transaction<DB>;
 
-export const TrendCycle = { DAY: 0, WEEK: 1, MONTH: 2 } as const;
+/** A trend's cycle: the first three of the targets' cycles, so their period arithmetic is shared. */
+export const TrendCycle = { DAY: Cycle.DAY, WEEK: Cycle.WEEK, MONTH: Cycle.MONTH } as const;
 
 export interface Period {
   /** First second (inclusive). */
@@ -34,20 +35,7 @@ export interface PeriodSum {
 const EARLIEST = Math.floor(new Date(1970, 0, 1).getTime() / 1000);
 const LATEST = Math.floor(new Date(10000, 0, 1).getTime() / 1000);
 
-const toSec = (d: Date) => Math.floor(d.getTime() / 1000);
 const pad2 = (n: number) => (n < 10 ? '0' + n : String(n));
-
-function startOfCycle(cycle: number, d: Date): Date {
-  if (cycle === TrendCycle.WEEK) return startOfWeek(d, { weekStartsOn: 1 });
-  if (cycle === TrendCycle.MONTH) return startOfMonth(d);
-  return startOfDay(d);
-}
-
-function shift(cycle: number, d: Date, n: number): Date {
-  if (cycle === TrendCycle.WEEK) return addWeeks(d, n);
-  if (cycle === TrendCycle.MONTH) return addMonths(d, n);
-  return addDays(d, n);
-}
 
 function label(cycle: number, d: Date): string {
   if (cycle === TrendCycle.MONTH) return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}`;
@@ -59,17 +47,15 @@ function label(cycle: number, d: Date): string {
  * negative page moves forward). Null when any of them lies outside the years 1970 to 9999.
  */
 export function trendPeriods(cycle: number, page: number, size: number, now: number): Period[] | null {
-  const current = startOfCycle(cycle, new Date(now * 1000));
+  const current = periodStart(cycle, now);
   const back = page * size;
   if (!Number.isSafeInteger(back) || Math.abs(back) > 4_000_000) return null;
   const out: Period[] = [];
   for (let i = 0; i < size; i++) {
-    const first = shift(cycle, current, -(back + i));
-    const next = shift(cycle, first, 1);
-    const start = toSec(first);
-    const nextStart = toSec(next);
+    const start = shiftPeriod(cycle, current, -(back + i));
+    const nextStart = shiftPeriod(cycle, start, 1);
     if (!(start >= EARLIEST) || !(nextStart <= LATEST)) return null;
-    out.push({ start, end: nextStart - 1, title: label(cycle, first) });
+    out.push({ start, end: nextStart - 1, title: label(cycle, new Date(start * 1000)) });
   }
   return out;
 }
