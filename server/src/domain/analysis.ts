@@ -4,7 +4,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { sql } from 'kysely';
-import { MAX_LOG_SECONDS, dailySums } from './aggregates.js';
+import { MAX_LOG_SECONDS, dailySums, type DayRange } from './aggregates.js';
 import { dayNumber } from './days.js';
 import { Cycle, periodStart, shiftPeriod } from './periods.js';
 
@@ -60,6 +60,13 @@ export function trendPeriods(cycle: number, page: number, size: number, now: num
   return out;
 }
 
+/** The day range the periods cover, and the period holding a day (-1: none). */
+function periodDays(periods: readonly Period[]): { range: DayRange; indexOf: (day: number) => number } {
+  const days = periods.map((p) => ({ from: dayNumber(p.start), to: dayNumber(p.end) }));
+  const range = { from: Math.min(...days.map((d) => d.from)), to: Math.max(...days.map((d) => d.to)) };
+  return { range, indexOf: (day) => days.findIndex((d) => day >= d.from && day <= d.to) };
+}
+
 /**
  * The one source of the trend sums: the caller's daily aggregates by nature over the periods' days,
  * so a read costs the days it covers, never the user's history. Every period is a run of whole
@@ -68,14 +75,11 @@ export function trendPeriods(cycle: number, page: number, size: number, now: num
 export async function sumPeriods(db: Db, userId: number, periods: readonly Period[]): Promise<PeriodSum[]> {
   const sums: PeriodSum[] = periods.map(() => ({ positive: 0, negative: 0, ordinary: 0, gain: 0, loss: 0 }));
   if (periods.length === 0) return sums;
-  const days = periods.map((p, i) => ({ from: dayNumber(p.start), to: dayNumber(p.end), i }));
-  const from = Math.min(...days.map((d) => d.from));
-  const to = Math.max(...days.map((d) => d.to));
-  const rows = await dailySums(db, userId, 'nature', { from, to });
-  for (const row of rows) {
-    const period = days.find((d) => row.day >= d.from && row.day <= d.to);
-    if (!period) continue;
-    const sum = sums[period.i];
+  const { range, indexOf } = periodDays(periods);
+  for (const row of await dailySums(db, userId, 'nature', range)) {
+    const i = indexOf(row.day);
+    if (i < 0) continue;
+    const sum = sums[i];
     if (row.key === 0) sum.positive += row.seconds;
     else if (row.key === 1) sum.negative += row.seconds;
     else sum.ordinary += row.seconds;
@@ -103,12 +107,10 @@ export function scoreGroupRows(periods: readonly Period[], sums: readonly Period
 export async function sumPeriodsOf(db: Db, userId: number, kind: 'item' | 'tag', id: number, periods: readonly Period[]): Promise<number[]> {
   const sums = periods.map(() => 0);
   if (periods.length === 0) return sums;
-  const days = periods.map((p, i) => ({ from: dayNumber(p.start), to: dayNumber(p.end), i }));
-  const from = Math.min(...days.map((d) => d.from));
-  const to = Math.max(...days.map((d) => d.to));
-  for (const row of await dailySums(db, userId, kind, { from, to }, [id])) {
-    const period = days.find((d) => row.day >= d.from && row.day <= d.to);
-    if (period) sums[period.i] += row.seconds;
+  const { range, indexOf } = periodDays(periods);
+  for (const row of await dailySums(db, userId, kind, range, [id])) {
+    const i = indexOf(row.day);
+    if (i >= 0) sums[i] += row.seconds;
   }
   return sums;
 }
