@@ -15,17 +15,16 @@ import type { TimePlannerTask } from '@/common/widgets/time_planner/src';
 import { TimeLogStore } from '@/common/store/time_log_store';
 import { vibration } from '@/platform/vibration';
 import { wakeLock } from '@/platform/wake_lock';
-import { elapsedSeconds, reminderDue, type ReminderMark } from '@/pages/main/reminder';
+import { elapsedSeconds, REMIND_PATTERN, reminderDue, type ReminderMark } from '@/pages/main/reminder';
 import { remindPeriod } from '@/pages/log_add/state';
 import { LogState } from './state';
-
-const REMIND_WAKE_OWNER = 'day_log_remind';
-const REMIND_PATTERN = [500, 700, 1000];
 import { RefreshController } from './refresh_controller';
 import { dayBounds, dayEndSeconds, dayStartSeconds } from './day';
 import { buildLogCells, buildPlanCells, cellLength, type CellSettings } from './cells';
 import { newsListItem, readRowSettings } from './widgets/log_item';
 import { careatText } from './day_export';
+
+const REMIND_WAKE_OWNER = 'day_log_remind';
 
 /** A refresh with fewer rows than this asks for the next page at once. */
 const FULL_FIRST_PAGE = 15;

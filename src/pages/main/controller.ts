@@ -26,7 +26,7 @@ import { homeWidget } from '@/platform/home_widget';
 import { notifications } from '@/platform/notifications';
 import { vibration } from '@/platform/vibration';
 import { remindPeriod } from '@/pages/log_add/state';
-import { elapsedSeconds, reminderDue, type ReminderMark } from './reminder';
+import { elapsedSeconds, REMIND_PATTERN, reminderDue, type ReminderMark } from './reminder';
 import { GREETINGS, linkHost, takeLaunchLink } from './widget_links';
 import { MainState } from './state';
 import { DRAWER_PAGE } from './drawer';
@@ -57,8 +57,6 @@ export const MAIN_PAGE_COUNT = 5;
 
 /** The update check runs this long after the main page is ready. */
 export const UPDATE_CHECK_DELAY_MS = 3000;
-/** Vibrate, pause, vibrate (ms). */
-export const REMIND_PATTERN = [500, 700, 1000];
 
 /** The widget's callback while no page is shown: a tap on its title greets in one of eight languages. */
 export async function backgroundCallback(link: string | null | undefined, random: () => number = Math.random): Promise<void> {

@@ -2,6 +2,9 @@
 // minute), so a reminder is due when a multiple of the period lies between the previous tick and this
 // one, both measured from the same start: a late tick still reminds once, an edited start reminds nowhere.
 
+/** Vibrate, pause, vibrate (ms): the pattern of every timer reminder. */
+export const REMIND_PATTERN = [500, 700, 1000];
+
 export interface ReminderMark {
   /** The start the elapsed time was measured from (ms). */
   start: number;
