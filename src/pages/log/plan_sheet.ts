@@ -13,6 +13,7 @@ import * as toast from '@/common/widgets/toast';
 import { LoadingButtonController } from '@/common/widgets/button';
 import { LogController } from './controller';
 import { placeholderItem } from './state';
+import { hasId } from '@/pages/log_add/state';
 
 /** The save button comes back by itself after this long, unless its request still runs. */
 const BUTTON_FALLBACK_MS = 6000;
@@ -32,10 +33,6 @@ export interface PlanOpening {
 
 function prefs(): StorageService | undefined {
   return container.tryFind(StorageService);
-}
-
-function hasId(v: unknown): boolean {
-  return v != null && String(v) !== '';
 }
 
 /** The minute of the day of an instant (ms), from its local clock. */

@@ -21,6 +21,7 @@ import { LocationService, logSheetTarget } from '@/common/services/location_serv
 import { coordinateOf, coordinateText } from '@/common/widgets/select_map_point_dialog';
 import { mapPoint, type MapPoint } from '@/platform/map';
 import { placeholderItem, type LogSheetOpening } from '../state';
+import { hasId } from '@/pages/log_add/state';
 
 /**
  * The end (ms) of the caller's latest log: 0 when there is none, undefined when the request failed (the
@@ -38,8 +39,6 @@ export async function lastLogEndMs(): Promise<number | undefined> {
   return Number.isFinite(end) && end !== 0 ? end * 1000 : 0;
 }
 
-export { sendWhileSaving };
-
 export const MAX_CONTENT = 300;
 /** The save button comes back by itself after this long, unless its request still runs. */
 const BUTTON_FALLBACK_MS = 6000;
@@ -56,10 +55,6 @@ function prefs(): StorageService | undefined {
 
 function recordsLocation(): boolean {
   return container.tryFind(UserStore)?.userData?.sets?.record_location === 1;
-}
-
-function hasId(v: unknown): boolean {
-  return v != null && String(v) !== '';
 }
 
 /** Whether the sheet adds a log (rather than changing one). */
