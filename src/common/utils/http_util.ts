@@ -1,5 +1,5 @@
 import axios, { AxiosError, type AxiosInstance, type AxiosResponse } from 'axios';
-import { container, nav } from '@/framework';
+import { nav } from '@/framework';
 import { Loading } from '@/common/utils/loading';
 import { toastInfo } from '@/common/widgets/toast';
 import { ErrorEntity } from '@/common/entities/error_entity';
@@ -7,7 +7,6 @@ import { ErrorEntity } from '@/common/entities/error_entity';
 export { ErrorEntity } from '@/common/entities/error_entity';
 export { ResponseEntity } from '@/common/entities/response_entity';
 
-/** Build setting: the API server's origin; empty means the page's own origin. */
 /** Where requests take the sign-in token from; start-up hands over the signed-in user's. */
 export type TokenSource = () => string | null | undefined;
 let tokenSource: TokenSource = () => undefined;
@@ -16,6 +15,7 @@ export function setTokenSource(source: TokenSource): void {
   tokenSource = source;
 }
 
+/** Build setting: the API server's origin; empty means the page's own origin. */
 const apiOrigin: string = (import.meta.env.VITE_API_BASE as string | undefined) ?? '';
 
 export const API_BASE_URL = apiOrigin.replace(/\/+$/, '') + '/api';
