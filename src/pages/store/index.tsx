@@ -1,30 +1,27 @@
 // The 动力 tab and the route "/store": header with the counters, the reward cards, the operations menu.
 import { observer } from 'mobx-react-lite';
-import { IconArrowsSort, IconDotsVertical, IconEye, IconList, IconPlus } from '@tabler/icons-react';
+import { IconArrowsSort, IconEye, IconList, IconPlus } from '@tabler/icons-react';
 import { font, nav, r, useRoute } from '@/framework';
 import { mainImageDark } from '@/common/values/base64_image';
 import { UserStore } from '@/common/store/user_store';
-import { btnFlatButtonWidget, tagButton } from '@/common/widgets/button';
+import { tagButton } from '@/common/widgets/button';
 import { DialogMenuItem, showMenuDialog } from '@/common/widgets/my_dialog';
 import { openDialog } from '@/common/widgets/standard_dialog';
 import * as toast from '@/common/widgets/toast';
 import { amountText } from '@/pages/frame/data_log/widgets/data_log_item';
 import { StoreController } from './controller';
 import { HelloWidget } from './widgets/hello_widget';
+import { menuIcon, SortDone, TabCounters, TabHeader, TabPageShell } from '@/pages/main/tab_page';
 import layout from '@/pages/main/tab_page.module.css';
 import own from './store_page.module.css';
-import { TabLeading } from '@/pages/main/tab_leading';
 
 const styles = { ...layout, ...own };
 
-const BLUE = '#2196F3';
-
 function showOperations(con: StoreController): void {
-  const icon = (I: typeof IconPlus) => <I style={{ width: r(20), height: r(20), color: BLUE }} aria-hidden />;
   void showMenuDialog([
     new DialogMenuItem({
       title: '增加',
-      icon: icon(IconPlus),
+      icon: menuIcon(IconPlus),
       onTap: () => {
         nav.back();
         void nav.toNamed('/store_add');
@@ -32,7 +29,7 @@ function showOperations(con: StoreController): void {
     }),
     new DialogMenuItem({
       title: '查看兑换记录',
-      icon: icon(IconList),
+      icon: menuIcon(IconList),
       onTap: () => {
         nav.back();
         void nav.toNamed('/data_log', { arguments: 1 });
@@ -40,7 +37,7 @@ function showOperations(con: StoreController): void {
     }),
     new DialogMenuItem({
       title: '排序',
-      icon: icon(IconArrowsSort),
+      icon: menuIcon(IconArrowsSort),
       onTap: () => {
         con.toggleSortMode();
         void toast.toastInfo('请拖动右侧图标进行排序');
@@ -49,7 +46,7 @@ function showOperations(con: StoreController): void {
     }),
     new DialogMenuItem({
       title: '显示已下架',
-      icon: icon(IconEye),
+      icon: menuIcon(IconEye),
       onTap: () => {
         con.fetchList({ status: -1 }).catch(() => undefined);
         nav.back();
@@ -103,77 +100,51 @@ function showTimeValue(): void {
 const Counters = observer(function Counters({ con }: { con: StoreController }) {
   const user = UserStore.to().userData;
   const score = typeof user.score === 'number' && Number.isFinite(user.score) ? user.score : 0;
-  const column = (value: React.ReactNode, color: string, label: string, onClick?: () => void) => (
-    <div className={styles.counter} style={{ width: r(100) }} data-testid={`counter-${label}`} onClick={onClick}>
-      <span style={{ fontSize: font(16), fontWeight: 700, color }}>{value}</span>
-      <span style={{ fontSize: font(14), color: '#8799A3', marginTop: r(3) }}>{label}</span>
-    </div>
-  );
-  const divider = <div className={styles.divider} style={{ height: r(52) }} />;
   return (
-    <div className={styles.counters}>
-      {column(con.state.itemCount, '#39b54a', '商品数量')}
-      {divider}
-      {column(amountText(score), '#0081ff', '当前积分')}
-      {divider}
-      {column(
-        <>
-          {(income() / 720).toFixed(2)}/<span style={{ fontSize: font(11) }}>h</span>
-        </>,
-        '#f37b1d',
-        '时间价值',
-        showTimeValue,
-      )}
-    </div>
+    <TabCounters
+      columns={[
+        { value: con.state.itemCount, color: '#39b54a', label: '商品数量' },
+        { value: amountText(score), color: '#0081ff', label: '当前积分' },
+        {
+          value: (
+            <>
+              {(income() / 720).toFixed(2)}/<span style={{ fontSize: font(11) }}>h</span>
+            </>
+          ),
+          color: '#f37b1d',
+          label: '时间价值',
+          onClick: showTimeValue,
+        },
+      ]}
+    />
   );
 });
-
-function Header({ con }: { con: StoreController }) {
-  return (
-    <div className={styles.header} style={{ height: r(338) }}>
-      <div className={styles.picture} style={{ height: r(298), background: 'rgba(244, 67, 54, 0.3)' }}>
-        {mainImageDark}
-      </div>
-      <div className={styles.heading} style={{ top: r(120) }}>
-        <span style={{ fontSize: font(16), fontWeight: 700, color: 'rgba(255, 255, 255, 0.863)' }}>动力商店</span>
-        <span style={{ color: 'rgba(255, 255, 255, 0.549)' }}>用努力后的成果犒劳一下自己吧</span>
-      </div>
-      <div className={styles.counterCard} style={{ top: r(252) }}>
-        <Counters con={con} />
-      </div>
-    </div>
-  );
-}
-
-const SortDone = observer(function SortDone({ con }: { con: StoreController }) {
-  if (!con.sortMode) return null;
-  return (
-    <fieldset className={styles.sortDone} style={{ bottom: r(16) }} disabled={con.savingOrder} aria-busy={con.savingOrder}>
-      {btnFlatButtonWidget(() => void con.saveOrder(), '完成', { width: 78 })}
-    </fieldset>
-  );
-});
-
 
 export const StorePage = observer(function StorePage({ showMenu: flag }: { showMenu?: boolean }) {
   const con = StoreController.to();
   const route = useRoute();
   const showMenu = flag ?? (typeof route?.arguments === 'boolean' ? route.arguments : true);
   return (
-    <div className={styles.page} data-testid="store-page">
-      <div className={styles.scroll}>
-        <div className={styles.column} style={{ paddingBottom: r(18) }}>
-          <Header con={con} />
-          <HelloWidget con={con} />
-        </div>
+    <TabPageShell
+      testId="store-page"
+      showMenu={showMenu}
+      onOperations={() => showOperations(con)}
+      overlay={<SortDone sortMode={() => con.sortMode} saving={() => con.savingOrder} onDone={() => void con.saveOrder()} bottom={16} />}
+    >
+      <div className={styles.column} style={{ paddingBottom: r(18) }}>
+        <TabHeader
+          height={338}
+          pictureHeight={298}
+          pictureBackground="rgba(244, 67, 54, 0.3)"
+          picture={mainImageDark}
+          title="动力商店"
+          subtitle="用努力后的成果犒劳一下自己吧"
+          counterTop={252}
+        >
+          <Counters con={con} />
+        </TabHeader>
+        <HelloWidget con={con} />
       </div>
-      <header className={styles.appBar}>
-        <TabLeading showMenu={showMenu} />
-      </header>
-      <SortDone con={con} />
-      <button type="button" title="操作菜单" aria-label="操作菜单" className={styles.fab} onClick={() => showOperations(con)}>
-        <IconDotsVertical size={24} />
-      </button>
-    </div>
+    </TabPageShell>
   );
 });

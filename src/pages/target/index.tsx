@@ -2,25 +2,21 @@
 import { useEffect } from 'react';
 import { observer } from 'mobx-react-lite';
 import { PullToRefresh, SpinLoading } from 'antd-mobile';
-import { IconArrowsSort, IconArchive, IconDotsVertical, IconPlus } from '@tabler/icons-react';
-import { font, nav, r, useRoute } from '@/framework';
+import { IconArrowsSort, IconArchive, IconPlus } from '@tabler/icons-react';
+import { nav, r, useRoute } from '@/framework';
 import { mainImageLight } from '@/common/values/base64_image';
-import { btnFlatButtonWidget } from '@/common/widgets/button';
 import { DialogMenuItem, showMenuDialog } from '@/common/widgets/my_dialog';
 import * as toast from '@/common/widgets/toast';
 import { TargetController } from './controller';
 import { HelloWidget } from './widgets/hello_widget';
 import styles from '@/pages/main/tab_page.module.css';
-import { TabLeading } from '@/pages/main/tab_leading';
-
-const BLUE = '#2196F3';
+import { menuIcon, SortDone, TabCounters, TabHeader, TabPageShell } from '@/pages/main/tab_page';
 
 function showOperations(con: TargetController): void {
-  const icon = (I: typeof IconPlus) => <I style={{ width: r(20), height: r(20), color: BLUE }} aria-hidden />;
   void showMenuDialog([
     new DialogMenuItem({
       title: '目标增加',
-      icon: icon(IconPlus),
+      icon: menuIcon(IconPlus),
       onTap: () => {
         // Closed first, so that leaving the form returns to the list.
         nav.back();
@@ -29,7 +25,7 @@ function showOperations(con: TargetController): void {
     }),
     new DialogMenuItem({
       title: '目标排序',
-      icon: icon(IconArrowsSort),
+      icon: menuIcon(IconArrowsSort),
       onTap: () => {
         con.toggleSortMode();
         nav.back();
@@ -38,7 +34,7 @@ function showOperations(con: TargetController): void {
     }),
     new DialogMenuItem({
       title: (con.statusFilter === 0 ? '显示' : '隐藏') + '已归档目标',
-      icon: icon(IconArchive),
+      icon: menuIcon(IconArchive),
       onTap: () => {
         con.toggleArchived();
         nav.back();
@@ -49,50 +45,16 @@ function showOperations(con: TargetController): void {
 
 const Counters = observer(function Counters({ con }: { con: TargetController }) {
   const st = con.pageState;
-  const column = (value: number, color: string, label: string) => (
-    <div className={styles.counter} style={{ width: r(100) }} data-testid={`counter-${label}`}>
-      <span style={{ fontSize: font(16), fontWeight: 700, color }}>{value}</span>
-      <span style={{ fontSize: font(14), color: '#8799A3', marginTop: r(3) }}>{label}</span>
-    </div>
-  );
-  const divider = <div className={styles.divider} style={{ height: r(52) }} />;
   return (
-    <div className={styles.counters}>
-      {column(st.countAll, '#39b54a', '目标数')}
-      {divider}
-      {column(st.countDoing, '#0081ff', '进行中')}
-      {divider}
-      {column(st.countDone, '#f37b1d', '已完成')}
-    </div>
+    <TabCounters
+      columns={[
+        { value: st.countAll, color: '#39b54a', label: '目标数' },
+        { value: st.countDoing, color: '#0081ff', label: '进行中' },
+        { value: st.countDone, color: '#f37b1d', label: '已完成' },
+      ]}
+    />
   );
 });
-
-function Header({ con }: { con: TargetController }) {
-  return (
-    <div className={styles.header} style={{ height: r(336) }}>
-      <div className={styles.picture} style={{ height: r(295) }}>
-        {mainImageLight}
-      </div>
-      <div className={styles.heading} style={{ top: r(120) }}>
-        <span style={{ fontSize: font(16), fontWeight: 700, color: 'rgba(255, 255, 255, 0.863)' }}>时间目标</span>
-        <span style={{ color: 'rgba(255, 255, 255, 0.549)' }}>定个目标,然后实现它</span>
-      </div>
-      <div className={styles.counterCard} style={{ top: r(250.8) }}>
-        <Counters con={con} />
-      </div>
-    </div>
-  );
-}
-
-const SortDone = observer(function SortDone({ con }: { con: TargetController }) {
-  if (!con.pageState.sortMode) return null;
-  return (
-    <fieldset className={styles.sortDone} style={{ bottom: r(24) }} disabled={con.savingOrder} aria-busy={con.savingOrder}>
-      {btnFlatButtonWidget(() => void con.saveOrder(), '完成', { width: 78 })}
-    </fieldset>
-  );
-});
-
 
 export const TargetPage = observer(function TargetPage() {
   const con = TargetController.to();
@@ -103,25 +65,23 @@ export const TargetPage = observer(function TargetPage() {
     rc.showFirstTime();
   }, [rc]);
   return (
-    <div className={styles.page} data-testid="target-page">
-      <div className={styles.scroll}>
-        <PullToRefresh
-          onRefresh={() => con.onRefresh()}
-          renderText={(status) => (status === 'refreshing' || status === 'canRelease' ? <SpinLoading color="primary" style={{ '--size': '24px' }} /> : null)}
-        >
-          <div className={styles.column} style={{ paddingBottom: r(18) }}>
-            <Header con={con} />
-            <HelloWidget con={con} />
-          </div>
-        </PullToRefresh>
-      </div>
-      <header className={styles.appBar}>
-        <TabLeading showMenu={showMenu} />
-      </header>
-      <SortDone con={con} />
-      <button type="button" title="操作菜单" aria-label="操作菜单" className={styles.fab} onClick={() => showOperations(con)}>
-        <IconDotsVertical size={24} />
-      </button>
-    </div>
+    <TabPageShell
+      testId="target-page"
+      showMenu={showMenu}
+      onOperations={() => showOperations(con)}
+      overlay={<SortDone sortMode={() => con.pageState.sortMode} saving={() => con.savingOrder} onDone={() => void con.saveOrder()} bottom={24} />}
+    >
+      <PullToRefresh
+        onRefresh={() => con.onRefresh()}
+        renderText={(status) => (status === 'refreshing' || status === 'canRelease' ? <SpinLoading color="primary" style={{ '--size': '24px' }} /> : null)}
+      >
+        <div className={styles.column} style={{ paddingBottom: r(18) }}>
+          <TabHeader height={336} pictureHeight={295} picture={mainImageLight} title="时间目标" subtitle="定个目标,然后实现它" counterTop={250.8}>
+            <Counters con={con} />
+          </TabHeader>
+          <HelloWidget con={con} />
+        </div>
+      </PullToRefresh>
+    </TabPageShell>
   );
 });
