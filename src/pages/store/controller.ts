@@ -7,7 +7,7 @@ import { StorageKeys, StorageService } from '@/common/services/storage_service';
 import { UserStore } from '@/common/store/user_store';
 import { Loading } from '@/common/utils/loading';
 import * as toast from '@/common/widgets/toast';
-import { TargetState } from './state';
+import { StoreState } from './state';
 
 /** A price as typed: digits with an optional point. "NaN", "Infinity", "0x10" and "1e3" are not prices. */
 const PRICE = /^(\d+(\.\d*)?|\.\d+)$/;
@@ -38,7 +38,7 @@ export class StoreController extends Controller {
     return container.findOrPut(StoreController, () => new StoreController());
   }
 
-  readonly state = new TargetState();
+  readonly state = new StoreState();
   sortMode = false;
   /** A redeem is on its way: 兑换 and 确定 send nothing more. */
   paying = false;
