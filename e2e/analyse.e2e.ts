@@ -74,7 +74,7 @@ async function openAnalyse(page: Page, s: Seeded): Promise<void> {
   await page.clock.install({ time: new Date((s.now + 5) * 1000) });
   await openCatalogue(page, s.token);
   const loaded = page.waitForResponse((r) => r.url().includes('/api/TimeLog/listOnlyLogV2'));
-  await page.getByRole('tab', { name: '分析' }).click();
+  await touch.tap(page.getByRole('tab', { name: '分析' }));
   await loaded;
 }
 
@@ -105,12 +105,12 @@ test('the day page: date, totals, shares, score row, nature pages, ranking and i
   await expect(positive.getByTestId('nature-log')).toContainText('23:00-01:00 1时');
   await expect(positive.getByTestId('nature-log')).toContainText('夜读');
 
-  await a.getByRole('button', { name: '展开排行' }).click();
+  await touch.tap(a.getByRole('button', { name: '展开排行' }));
   await expect(a.getByTestId('rank-row')).toHaveCount(3);
   await expect(a.getByTestId('rank-row').first()).toContainText('吃饭');
   await expect(a.getByTestId('rank-row').first()).toContainText('50.00%');
   const byItem = page.waitForRequest((r) => r.url().includes('/api/TimeLog/listByItem'));
-  await a.getByTestId('rank-row').filter({ hasText: '学习' }).click();
+  await touch.tap(a.getByTestId('rank-row').filter({ hasText: '学习' }));
   const body = (await byItem).postDataJSON();
   expect(body).toEqual({ page: 0, size: 10, startTime: s.dayStart, endTime: s.dayStart + 86399, itemId: s.items.学习 });
   const dialog = page.getByText('活动记录').locator('..');
@@ -119,14 +119,14 @@ test('the day page: date, totals, shares, score row, nature pages, ranking and i
   await expect(dialog.getByTestId('item-log')).toContainText('学习  2小时0分');
   await expect(dialog.getByTestId('dialog-footer')).toHaveText('上拉加载');
   const next = page.waitForRequest((r) => r.url().includes('/api/TimeLog/listByItem'));
-  await dialog.getByRole('button', { name: '上拉加载' }).click();
+  await touch.tap(dialog.getByRole('button', { name: '上拉加载' }));
   expect((await next).postDataJSON()).toMatchObject({ page: 1 });
   await expect(dialog.getByTestId('dialog-footer')).toHaveText('无更多数据');
   await shot(page, info, 'analyse-dialog');
-  await page.mouse.click(10, 790);
+  await page.touchscreen.tap(10, 790);
   await expect(page.getByText('活动记录')).toHaveCount(0);
 
-  await a.getByTestId('tow-cell-0').click();
+  await touch.tap(a.getByTestId('tow-cell-0'));
   await expect(toast(page, /学习.*23:00-01:00/)).toBeVisible();
 
   const card = a.getByText('活动路径').locator('xpath=ancestor::*[@data-testid="page-card"][1]');
@@ -146,23 +146,23 @@ test('the activity filter: 刷手机 out and back without a new day request, kep
   page.on('request', (r) => {
     if (r.url().includes('/api/TimeLog/listOnlyLogV2')) dayRequests++;
   });
-  await a.getByRole('button', { name: '更多' }).click();
-  await page.getByRole('menuitem', { name: '过滤活动' }).click();
-  await page.getByRole('button', { name: '增加过滤活动' }).click();
-  await page.getByTestId('select-item-dialog').getByRole('button', { name: '刷手机' }).click();
+  await touch.tap(a.getByRole('button', { name: '更多' }));
+  await touch.tap(page.getByRole('menuitem', { name: '过滤活动' }));
+  await touch.tap(page.getByRole('button', { name: '增加过滤活动' }));
+  await touch.tap(page.getByTestId('select-item-dialog').getByRole('button', { name: '刷手机' }));
   await expect(toast(page, '点击对应活动可取消过滤')).toBeVisible();
   await expect(a.getByText('共计2时30分')).toBeVisible();
   await expect(a.getByText('存在过滤活动')).toBeVisible();
   expect(dayRequests).toBe(0);
 
   await page.reload();
-  await page.getByRole('tab', { name: '分析' }).click();
+  await touch.tap(page.getByRole('tab', { name: '分析' }));
   await expect(analyse(page).getByText('共计2时30分')).toBeVisible();
   await expect(analyse(page).getByText('存在过滤活动')).toBeVisible();
 
-  await analyse(page).getByRole('button', { name: '更多' }).click();
-  await page.getByRole('menuitem', { name: '过滤活动' }).click();
-  await page.getByTestId('filter-tile').click();
+  await touch.tap(analyse(page).getByRole('button', { name: '更多' }));
+  await touch.tap(page.getByRole('menuitem', { name: '过滤活动' }));
+  await touch.tap(page.getByTestId('filter-tile'));
   await expect(toast(page, '取消过滤')).toBeVisible();
   await expect(analyse(page).getByText('共计3时')).toBeVisible();
   await expect(analyse(page).getByText('存在过滤活动')).toHaveCount(0);
@@ -177,7 +177,7 @@ test('days: previous and next, tomorrow is empty, pull-down and a second tap of 
   const dayBody = () => page.waitForRequest((r) => r.url().includes('/api/TimeLog/listOnlyLogV2')).then((r) => r.postDataJSON());
 
   let req = dayBody();
-  await a.getByRole('button', { name: '前一天' }).click();
+  await touch.tap(a.getByRole('button', { name: '前一天' }));
   expect(await req).toMatchObject({ startTime: s.dayStart - 86400, endTime: s.dayStart - 1 });
   await expect(a.getByTestId('analyse-date')).toHaveText(dayTitle(s.dayStart - 86400));
   // Yesterday keeps 23:00 to 23:59:59 of the study log.
@@ -185,13 +185,13 @@ test('days: previous and next, tomorrow is empty, pull-down and a second tap of 
 
   // A second tap of the tab on an earlier day reloads today.
   req = dayBody();
-  await page.getByRole('tab', { name: '分析' }).click();
+  await touch.tap(page.getByRole('tab', { name: '分析' }));
   expect(await req).toMatchObject({ startTime: s.dayStart, endTime: s.dayStart + 86399 });
   await expect(a.getByTestId('analyse-date')).toHaveText(dayTitle(s.dayStart));
   await expect(a.getByText('共计3时')).toBeVisible();
 
   req = dayBody();
-  await a.getByRole('button', { name: '后一天' }).click();
+  await touch.tap(a.getByRole('button', { name: '后一天' }));
   expect(await req).toMatchObject({ startTime: s.dayStart + 86400, endTime: s.dayStart + 2 * 86400 - 1 });
   await expect(a.getByTestId('analyse-date')).toHaveText(dayTitle(s.dayStart + 86400));
   await expect(a.getByText('共计0分')).toBeVisible();
@@ -214,7 +214,7 @@ test('trends: 时间走势 and 积分走势 open on page 0 cycle 0; 月 and the 
   const trend = (path: string) => page.waitForResponse((r) => r.url().includes(path));
 
   let res = trend('/TimeAnalyze/getTimeTrendV2');
-  await a.getByText('时间走势').click();
+  await touch.tap(a.getByText('时间走势'));
   let r = await res;
   expect(r.request().postDataJSON()).toEqual({ page: 0, cycle: 0, size: 7 });
   let data = (await r.json()).data as { title: string }[];
@@ -222,30 +222,30 @@ test('trends: 时间走势 and 积分走势 open on page 0 cycle 0; 月 and the 
   await expect(block).toContainText(`${data[6].title} 至 ${data[0].title}`);
 
   res = trend('/TimeAnalyze/getTimeTrendV2');
-  await block.getByTestId('cycle-2').click();
+  await touch.tap(block.getByTestId('cycle-2'));
   r = await res;
   expect(r.request().postDataJSON()).toEqual({ page: 0, cycle: 2, size: 7 });
   data = (await r.json()).data;
   await expect(block).toContainText(`${data[6].title} 至 ${data[0].title}`);
 
   res = trend('/TimeAnalyze/getTimeTrendV2');
-  await block.getByRole('button', { name: '上一段' }).click();
+  await touch.tap(block.getByRole('button', { name: '上一段' }));
   r = await res;
   expect(r.request().postDataJSON()).toEqual({ page: 1, cycle: 2, size: 7 });
   data = (await r.json()).data;
   await expect(block).toContainText(`${data[6].title} 至 ${data[0].title}`);
 
   res = trend('/TimeAnalyze/getTimeTrendV2');
-  await block.getByRole('button', { name: '下一段' }).click();
+  await touch.tap(block.getByRole('button', { name: '下一段' }));
   r = await res;
   expect(r.request().postDataJSON()).toEqual({ page: 0, cycle: 2, size: 7 });
   res = trend('/TimeAnalyze/getTimeTrendV2');
-  await block.getByRole('button', { name: '下一段' }).click();
+  await touch.tap(block.getByRole('button', { name: '下一段' }));
   r = await res;
   expect(r.request().postDataJSON()).toEqual({ page: -1, cycle: 2, size: 7 });
 
   res = trend('/TimeAnalyze/getScoreGroup');
-  await a.getByText('积分走势').click();
+  await touch.tap(a.getByText('积分走势'));
   r = await res;
   expect(r.request().postDataJSON()).toEqual({ page: 0, cycle: 0 });
   const score = (await r.json()).data as { dateTime: string; totalTime2: number; totalTime3: number; totalTime: number }[];
@@ -264,11 +264,11 @@ test('with the 分析 tab hidden, the drawer\'s 分析 opens "/analyse" without 
   await openWith(page, { device_first_open: false, user_token: s.token, main_page_show_analyse: true });
   await expect(page.locator('[data-top="true"][data-route="/main_page"]')).toHaveCount(1);
   await expect(page.getByRole('tab', { name: '分析' })).toHaveCount(0);
-  await page.getByTestId('log-page').getByRole('button', { name: '菜单' }).click();
+  await touch.tap(page.getByTestId('log-page').getByRole('button', { name: '菜单' }));
   const drawer = page.getByTestId('category-page');
   await expect(drawer).toBeVisible();
   const loaded = page.waitForRequest((r) => r.url().includes('/api/TimeLog/listOnlyLogV2') && r.postDataJSON().size === 999 && r.postDataJSON().startTime === s.dayStart);
-  await drawer.getByRole('button', { name: /^分析/ }).click();
+  await touch.tap(drawer.getByRole('button', { name: /^分析/ }));
   const top = page.locator('[data-top="true"][data-route="/analyse"]');
   await expect(top).toHaveCount(1);
   await loaded;
