@@ -79,8 +79,8 @@ const fab = (page: Page) => page.getByTitle('增加记录', { exact: true });
 const label = (page: Page, side: 'start' | 'end') => sheet(page).getByTestId(`${side}-label`);
 
 async function chooseActivity(page: Page, title: string): Promise<void> {
-  await sheet(page).getByTestId('time-item-chip').click();
-  await page.getByRole('button', { name: title, exact: true }).click();
+  await touch.tap(sheet(page).getByTestId('time-item-chip'));
+  await touch.tap(page.getByRole('button', { name: title, exact: true }));
   await expect(sheet(page).getByTestId('time-item-chip')).toContainText(title);
 }
 
@@ -94,26 +94,26 @@ test.describe('the log sheet', () => {
     const s = await seed();
     await openApp(page, s);
 
-    await fab(page).click();
+    await touch.tap(fab(page));
     await expect(sheet(page)).toBeVisible();
     await expect(label(page, 'start')).toHaveText('05-04 10:00');
     await expect(label(page, 'end')).toHaveText('05-04 12:00');
     await expect(sheet(page).getByRole('button', { name: '增加' })).toBeVisible();
 
     await chooseActivity(page, '冥想');
-    await sheet(page).getByTestId('tag-add').getByRole('button').click();
-    await page.getByTestId('select-tag-dialog').getByText('早晨').click();
+    await touch.tap(sheet(page).getByTestId('tag-add').getByRole('button'));
+    await touch.tap(page.getByTestId('select-tag-dialog').getByText('早晨'));
     await expect(sheet(page).getByTestId('tag-chip')).toHaveText(['#早晨']);
 
     await sheet(page).getByRole('textbox', { name: '描述' }).fill('河边跑步(5公里)\n风很大');
     await expect(sheet(page).getByTestId('time-item-chip')).toContainText('跑步');
     await expect(sheet(page).getByTestId('tag-chip')).toHaveText(['#早晨', '#运动']);
     // The end at the start of this minute, so the server's score is a round number.
-    await sheet(page).getByTestId('end-card').getByText('当前').click();
+    await touch.tap(sheet(page).getByTestId('end-card').getByText('当前'));
     await expect(sheet(page).getByTestId('sheet-score')).toHaveText('+60.00');
     await info.attach('sheet', { body: await page.screenshot(), contentType: 'image/png' });
 
-    await sheet(page).getByRole('button', { name: '增加' }).click();
+    await touch.tap(sheet(page).getByRole('button', { name: '增加' }));
     await expect(sheet(page)).toHaveCount(0);
     const card = cardRowAt(page, '12:00').getByTestId('log-card');
     await expect(card).toContainText('跑步');
@@ -127,7 +127,7 @@ test.describe('the log sheet', () => {
     expect(saved.content).toBe('河边跑步(5公里)\n风很大');
 
     // The pending comment went with the save.
-    await fab(page).click();
+    await touch.tap(fab(page));
     await expect(sheet(page).getByRole('textbox', { name: '描述' })).toHaveValue('');
   });
 
@@ -135,7 +135,7 @@ test.describe('the log sheet', () => {
     const s = await seed();
     await openApp(page, s);
     const free = page.getByTestId('free-row').filter({ hasText: '空闲 : 30分' });
-    await free.getByRole('button', { name: '增加记录' }).click();
+    await touch.tap(free.getByRole('button', { name: '增加记录' }));
     await expect(label(page, 'start')).toHaveText('05-04 09:00');
     await expect(label(page, 'end')).toHaveText('05-04 09:30');
     await expect(sheet(page).getByTestId('sheet-length')).toHaveText('30分钟');
@@ -144,12 +144,12 @@ test.describe('the log sheet', () => {
   test('changes a log: tap it, move the end back 5 minutes, save, the row follows', async ({ page }, info) => {
     const s = await seed();
     await openApp(page, s);
-    await cardRowAt(page, '09:30').getByTestId('log-card').click();
+    await touch.tap(cardRowAt(page, '09:30').getByTestId('log-card'));
     await expect(sheet(page).getByRole('button', { name: '修改' })).toBeVisible();
     await expect(label(page, 'end')).toHaveText('05-04 10:00');
-    await sheet(page).getByTestId('end-steps').getByText('-5', { exact: true }).click();
+    await touch.tap(sheet(page).getByTestId('end-steps').getByText('-5', { exact: true }));
     await expect(label(page, 'end')).toHaveText('05-04 09:55');
-    await sheet(page).getByRole('button', { name: '修改' }).click();
+    await touch.tap(sheet(page).getByRole('button', { name: '修改' }));
     await expect(sheet(page)).toHaveCount(0);
     const row = cardRowAt(page, '09:30');
     await expect(row).toContainText('09:55');
@@ -187,13 +187,13 @@ test.describe('the log sheet', () => {
   test('a refusal shows its message and keeps the sheet with what was typed', async ({ page }) => {
     const s = await seed();
     await openApp(page, s);
-    await fab(page).click();
+    await touch.tap(fab(page));
     await chooseActivity(page, '冥想');
     await sheet(page).getByRole('textbox', { name: '描述' }).fill('静坐');
     // The activity goes away on the server meanwhile.
     const del = await api('/TimeItem/del', { item_id: s.items.冥想 }, s.token);
     expect(del.code, del.msg).toBeLessThan(300);
-    await sheet(page).getByRole('button', { name: '增加' }).click();
+    await touch.tap(sheet(page).getByRole('button', { name: '增加' }));
     await expect(page.getByText('活动不存在')).toBeVisible();
     await expect(sheet(page)).toBeVisible();
     await expect(sheet(page).getByRole('textbox', { name: '描述' })).toHaveValue('静坐');
