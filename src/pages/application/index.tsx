@@ -10,6 +10,7 @@ import { PageView } from '@/common/widgets/page_view';
 import { PopupMenu } from '@/common/widgets/popup_menu';
 import { ApplicationController, showTimeItemModel } from './controller';
 import { UseItemWidget } from './widgets/use_item_widget';
+import bar from '@/pages/frame/system_set/widgets/page_bar.module.css';
 import styles from './application.module.css';
 
 const LIGHT_BLUE = '#64B5F6';
@@ -58,9 +59,9 @@ export const ApplicationPage = observer(function ApplicationPage() {
   const entries = menuEntries();
   return (
     <div className={styles.page} data-testid="application-page">
-      <header className={styles.appBar}>
+      <header className={bar.appBar}>
         <BackButton />
-        <h1 className={styles.title} style={{ fontSize: font(18) }}>
+        <h1 className={bar.title} style={{ fontSize: font(18) }}>
           活动管理
         </h1>
         <div className={styles.barEnd}>

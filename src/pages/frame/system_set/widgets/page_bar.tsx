@@ -1,15 +1,12 @@
 // The app bar of the settings and about pages: a back arrow and the centred title.
-import { IconArrowLeft } from '@tabler/icons-react';
-import { nav } from '@/framework';
+import { BackButton } from '@/common/widgets/app';
 import * as tabbar from '@/common/widgets/tabbar';
 import styles from './page_bar.module.css';
 
 export function PageBar({ title }: { title: string }) {
   return (
     <header className={styles.appBar}>
-      <button type="button" aria-label="返回" className={styles.barIcon} onClick={() => nav.back()}>
-        <IconArrowLeft size={24} />
-      </button>
+      <BackButton />
       <h1 className={styles.title}>{tabbar.PageTitleText(title)}</h1>
     </header>
   );
