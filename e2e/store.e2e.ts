@@ -47,24 +47,6 @@ async function redeem(page: Page, card: Locator, price?: string): Promise<void> 
   await touch.tap(dialog.getByRole('button', { name: '确定' }));
 }
 
-async function holdDrag(page: Page, from: Locator, to: Locator): Promise<void> {
-  const a = (await from.boundingBox())!;
-  const b = (await to.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const at = (x: number, y: number) => ({ touchPoints: [{ x, y }] });
-  const [x0, y0] = [a.x + a.width / 2, a.y + a.height / 2];
-  const [x1, y1] = [x0, b.y + b.height / 3];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', ...at(x0, y0) });
-  await page.waitForTimeout(450);
-  for (let i = 1; i <= 15; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', ...at(x0, y0 + ((y1 - y0) * i) / 15) });
-    await page.waitForTimeout(20);
-  }
-  await page.waitForTimeout(100);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 test.describe('reward store', () => {
   test('adds a reward, redeems it, refunds it from the points records, withdraws it and orders the store', async ({ page }, info) => {
     test.setTimeout(120_000);
@@ -143,7 +125,8 @@ test.describe('reward store', () => {
     await expect(page.getByText('请拖动右侧图标进行排序')).toBeVisible();
     const handles = top(page).getByTestId('sort-handle');
     await expect(handles).toHaveCount(2);
-    await holdDrag(page, handles.nth(1), top(page).getByTestId('store-card').first());
+    // Straight up: the list moves along one axis only.
+    await touch.drag(handles.nth(1), top(page).getByTestId('store-card').first(), { holdMs: 450, onto: (b, start) => ({ x: start.x, y: b.y + b.height / 3 }) });
     await expect(top(page).getByTestId('store-card').first()).toContainText('睡懒觉');
     await touch.tap(top(page).getByRole('button', { name: '完成' }));
     await expect(page.getByText('保存完成')).toBeVisible();

@@ -74,25 +74,6 @@ async function fillTarget(page: Page, opts: { title: string; minutes: string; pi
   }
 }
 
-/** A finger held on `from` a moment, then moved onto `to` and lifted there. */
-async function touchDrag(page: Page, from: Locator, to: Locator): Promise<void> {
-  const a = (await from.boundingBox())!;
-  const b = (await to.boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
-  const at = (x: number, y: number) => ({ touchPoints: [{ x, y }] });
-  const [x0, y0] = [a.x + a.width / 2, a.y + a.height / 2];
-  const [x1, y1] = [b.x + b.width / 3, b.y + b.height / 2];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', ...at(x0, y0) });
-  await page.waitForTimeout(250);
-  for (let i = 1; i <= 15; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', ...at(x0 + ((x1 - x0) * i) / 15, y0 + ((y1 - y0) * i) / 15) });
-    await page.waitForTimeout(20);
-  }
-  await page.waitForTimeout(100);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
-
 async function pullDown(page: Page): Promise<void> {
   const listed = page.waitForResponse((r) => r.url().includes('/api/TimeTarget/list'));
   await touch.swipe(top(page).getByTestId('target-page').locator('header').locator('..').getByText('时间目标'), 0, 220, { steps: 12, ms: 500 });
@@ -187,7 +168,7 @@ test.describe('targets', () => {
     await expect(page.getByText('请拖动目标右侧进行排序')).toBeVisible();
     const handles = page.getByTestId('sort-handle');
     await expect(handles).toHaveCount(2);
-    await touchDrag(page, handles.nth(1), cards(page).first());
+    await touch.drag(handles.nth(1), cards(page).first(), { holdMs: 250, onto: (b) => ({ x: b.x + b.width / 3, y: b.y + b.height / 2 }) });
     await expect(cards(page).first()).toContainText('少刷');
     await shot(page, info, 'sorted');
     await touch.tap(page.getByRole('button', { name: '完成' }));

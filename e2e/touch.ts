@@ -78,3 +78,27 @@ export async function pickOnWheel(picker: Locator, text: string): Promise<void> 
   await picker.getByText(text, { exact: true }).tap();
   await picker.locator('[data-selected="true"]', { hasText: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) }).waitFor();
 }
+
+/**
+ * Finger down on the middle of `from`, held `holdMs`, moved in steps to the point `onto` picks on
+ * `to`'s box (from the finger's start), held a moment and lifted there: a sort handle's drag.
+ */
+export async function drag(
+  from: Locator,
+  to: Locator,
+  opts: { holdMs: number; onto: (box: Point & { width: number; height: number }, start: Point) => Point },
+): Promise<void> {
+  const page = from.page();
+  const start = await centre(from);
+  const box = await to.boundingBox();
+  if (!box) throw new Error('the element to drag onto is not on the screen');
+  const end = opts.onto(box, start);
+  await send(page, 'touchStart', start);
+  await page.waitForTimeout(opts.holdMs);
+  for (let i = 1; i <= 15; i++) {
+    await send(page, 'touchMove', { x: start.x + ((end.x - start.x) * i) / 15, y: start.y + ((end.y - start.y) * i) / 15 });
+    await page.waitForTimeout(20);
+  }
+  await page.waitForTimeout(100);
+  await send(page, 'touchEnd');
+}
