@@ -175,6 +175,14 @@ export class LogAddController extends Controller {
     const p = prefs();
     const log = p ? p.getTimer() : this.record;
     console.log(log.toJson());
+    this.restoreRecord(log);
+    const st = this.state;
+    if (log.start_time === 0 && st.countGetLastTime) await getLastLogTime(this, first);
+    this.setCountTimeString(st.startTime, st.endTime);
+  }
+
+  /** The running log's activity, tags, start and end go into the form's state. */
+  restoreRecord(log: TimeLog): void {
     const st = this.state;
     const s = log.start_time;
     const e = log.end_time;
@@ -191,7 +199,6 @@ export class LogAddController extends Controller {
       }
       st.startTime = s !== 0 ? s : Date.now();
     });
-    if (s === 0 && st.countGetLastTime) await getLastLogTime(this, first);
     this.setCountTimeString(st.startTime, st.endTime);
   }
 
