@@ -225,31 +225,12 @@ test.describe('the timer tab', () => {
     await expect(title(page)).toHaveText('阅读');
   });
 
-  test('悬浮窗: a picture-in-picture window with the elapsed time and title; again, it closes', async ({ page }, info) => {
-    const s = await seed();
-    await openTimer(page, s);
-    await startActivity(page, '阅读');
-    const opened = page.context().waitForEvent('page');
-    await timer(page).getByTitle('悬浮窗').tap();
-    await expect(page.getByText('点击悬浮窗隐藏')).toBeVisible();
-    const pip = await opened;
-    const card = pip.frameLocator('iframe');
-    await expect(card.getByTestId('floating-title')).toHaveText('阅读');
-    await expect(card.getByTestId('floating-time')).toHaveText(/秒$/);
-    await info.attach('picture-in-picture', { body: await pip.screenshot(), contentType: 'image/png' });
-
-    await timer(page).getByTitle('悬浮窗').tap();
-    await expect(page.getByText('隐藏悬浮窗')).toBeVisible();
-    await pip.waitForEvent('close');
-  });
-
-  test('悬浮窗 without picture-in-picture: a bubble above the pages', async ({ page }, info) => {
-    await page.addInitScript(() => {
-      Object.defineProperty(window, 'documentPictureInPicture', { value: undefined, configurable: true });
-    });
+  test('悬浮窗 on a phone: the bubble above the pages, never a tab or window', async ({ page }, info) => {
     const s = await seed();
     await openTimer(page, s);
     await startActivity(page, '冥想');
+    const pages: unknown[] = [];
+    page.context().on('page', (p) => pages.push(p));
     await timer(page).getByTitle('悬浮窗').tap();
     await expect(page.getByText('点击悬浮窗隐藏')).toBeVisible();
     const bubble = page.getByTestId('floating-bubble');
@@ -263,6 +244,7 @@ test.describe('the timer tab', () => {
     await expect(bubble).toBeVisible();
     await card.getByRole('button', { name: '关闭悬浮窗' }).tap();
     await expect(bubble).toHaveCount(0);
+    expect(pages).toEqual([]);
   });
 
   test('with 计时 hidden from the bar, the drawer opens "/log_add" without a menu icon, on the same running span', async ({ page }) => {
@@ -282,5 +264,30 @@ test.describe('the timer tab', () => {
     await page.reload();
     await openFromDrawer(page, '计时', '/log_add');
     await expect(page.locator('[data-top="true"]').getByTestId('timer-title')).toHaveText('冥想');
+  });
+});
+
+test.describe('the timer tab on a computer', () => {
+  test.use({ hasTouch: false, isMobile: false });
+
+  test('悬浮窗: a picture-in-picture window with the elapsed time and title; again, it closes', async ({ page }, info) => {
+    const s = await seed();
+    await startClock(page);
+    await openSignedIn(page, s.token);
+    await page.getByRole('tab', { name: '计时' }).click();
+    await page.getByTestId('timer-picker').getByRole('button', { name: '阅读', exact: true }).click();
+    await expect(title(page)).toHaveText('阅读');
+    const opened = page.context().waitForEvent('page');
+    await timer(page).getByTitle('悬浮窗').click();
+    await expect(page.getByText('点击悬浮窗隐藏')).toBeVisible();
+    const pip = await opened;
+    const card = pip.frameLocator('iframe');
+    await expect(card.getByTestId('floating-title')).toHaveText('阅读');
+    await expect(card.getByTestId('floating-time')).toHaveText(/秒$/);
+    await info.attach('picture-in-picture', { body: await pip.screenshot(), contentType: 'image/png' });
+
+    await timer(page).getByTitle('悬浮窗').click();
+    await expect(page.getByText('隐藏悬浮窗')).toBeVisible();
+    await pip.waitForEvent('close');
   });
 });
