@@ -2,6 +2,7 @@
 // with the log against the real server. No request may leave 127.0.0.1: tiles are answered here.
 import { test, expect, type BrowserContext } from '@playwright/test';
 import { api, cst, newUser, openSignedIn, startClock } from './shell_support';
+import { openRoute } from './route_support';
 
 const BLANK_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
@@ -68,5 +69,47 @@ test('the timer: a fix shows the row, a picked point replaces it and is saved wi
     token,
   );
   expect(logs.data.map((l) => [l.latitude, l.longitude])).toContainEqual([body.data.latitude, body.data.longitude]);
+  expect(outside.every((u) => /\.png(\?|$)/.test(u))).toBe(true);
+});
+
+test('the older timer page: its own fix goes with its 完成, and the timer tab then shows no running span', async ({ page, context }, info) => {
+  const outside = await stayLocal(context);
+  const token = await newUser({ record_location: 1, time_line_show_mode: 0 });
+  const item = await api<{ id: string }>(
+    '/TimeItem/add',
+    { data: { title: '散步', nature: 0, up_or_down: 0, multiple: 100, icon: 'shu', icon_color: '#91cb74', keyword: '', content: '', emoji_icon: '', default_tags: '' } },
+    token,
+  );
+  expect(item.code, item.msg).toBe(1);
+  await context.grantPermissions(['geolocation']);
+  await context.setGeolocation({ latitude: 30.25, longitude: 120.125 });
+  await startClock(page);
+  await openSignedIn(page, token);
+  await page.getByRole('tab', { name: '计时' }).tap();
+  await page.getByTestId('timer-picker').getByRole('button', { name: '散步', exact: true }).tap();
+  await expect(page.getByTestId('timer-title')).toHaveText('散步');
+
+  await openRoute(page, '/timer_main');
+  const legacy = page.getByTestId('timer-main-page');
+  await expect(legacy.getByTestId('legacy-location-row')).toHaveText('位置: 获取成功', { timeout: 15_000 });
+  await info.attach('older timer page', { body: await page.screenshot(), contentType: 'image/png' });
+  await page.clock.fastForward('10:00');
+  const answered = page.waitForResponse((r) => r.url().includes('/api/TimeLog/add'));
+  await legacy.getByTestId('legacy-buttons').getByRole('button', { name: '完成' }).tap();
+  const reply = await answered;
+  expect(((await reply.json()) as { code: number }).code).toBe(1);
+  const body = reply.request().postDataJSON() as { data: { latitude: string; longitude: string } };
+  expect(body.data).toMatchObject({ latitude: '30.25', longitude: '120.125' });
+
+  // Back on the timer tab: the span ended there is not shown, so no second log can be made of it.
+  await expect(page.locator('[data-top="true"][data-route="/main_page"]')).toHaveCount(1);
+  await expect(page.getByTestId('timer-picker')).toBeVisible();
+  await expect(page.getByTestId('timer-buttons')).toHaveCount(0);
+  const logs = await api<{ start_time: number }[]>(
+    '/TimeLog/listOnlyLogV2',
+    { page: 0, size: 99, startTime: cst('2024-05-04 00:00'), endTime: cst('2024-05-05 00:00') },
+    token,
+  );
+  expect(logs.data).toHaveLength(1);
   expect(outside.every((u) => /\.png(\?|$)/.test(u))).toBe(true);
 });
