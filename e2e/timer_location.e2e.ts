@@ -1,6 +1,6 @@
 // The running log's position on the timer tab: the browser's fix, then a point picked on the map, saved
 // with the log against the real server. No request may leave 127.0.0.1: tiles are answered here.
-import { test, expect, type BrowserContext } from '@playwright/test';
+import { test, expect, type BrowserContext, type Page } from '@playwright/test';
 import { api, cst, newUser, openSignedIn, startClock } from './shell_support';
 import { openRoute } from './route_support';
 
@@ -18,8 +18,8 @@ async function stayLocal(context: BrowserContext): Promise<string[]> {
   return outside;
 }
 
-test('the timer: a fix shows the row, a picked point replaces it and is saved with the log', async ({ page, context }) => {
-  const outside = await stayLocal(context);
+/** A user who records locations, at 30.25, 120.125, timing 散步 on the timer tab; returns the token. */
+async function walking(page: Page, context: BrowserContext): Promise<string> {
   const token = await newUser({ record_location: 1, time_line_show_mode: 0 });
   const item = await api<{ id: string }>(
     '/TimeItem/add',
@@ -33,6 +33,12 @@ test('the timer: a fix shows the row, a picked point replaces it and is saved wi
   await openSignedIn(page, token);
   await page.getByRole('tab', { name: '计时' }).tap();
   await page.getByTestId('timer-picker').getByRole('button', { name: '散步', exact: true }).tap();
+  return token;
+}
+
+test('the timer: a fix shows the row, a picked point replaces it and is saved with the log', async ({ page, context }) => {
+  const outside = await stayLocal(context);
+  const token = await walking(page, context);
 
   const row = page.getByTestId('timer-location-row');
   await expect(row).toHaveText('位置: 获取成功', { timeout: 15_000 });
@@ -74,19 +80,7 @@ test('the timer: a fix shows the row, a picked point replaces it and is saved wi
 
 test('the older timer page: its own fix goes with its 完成, and the timer tab then shows no running span', async ({ page, context }, info) => {
   const outside = await stayLocal(context);
-  const token = await newUser({ record_location: 1, time_line_show_mode: 0 });
-  const item = await api<{ id: string }>(
-    '/TimeItem/add',
-    { data: { title: '散步', nature: 0, up_or_down: 0, multiple: 100, icon: 'shu', icon_color: '#91cb74', keyword: '', content: '', emoji_icon: '', default_tags: '' } },
-    token,
-  );
-  expect(item.code, item.msg).toBe(1);
-  await context.grantPermissions(['geolocation']);
-  await context.setGeolocation({ latitude: 30.25, longitude: 120.125 });
-  await startClock(page);
-  await openSignedIn(page, token);
-  await page.getByRole('tab', { name: '计时' }).tap();
-  await page.getByTestId('timer-picker').getByRole('button', { name: '散步', exact: true }).tap();
+  const token = await walking(page, context);
   await expect(page.getByTestId('timer-title')).toHaveText('散步');
 
   await openRoute(page, '/timer_main');
