@@ -1,6 +1,6 @@
 // The timer tab against the real server, each test with its own account and a clock that runs on.
 import { test, expect, type Page } from '@playwright/test';
-import { api, cst, newUser, openSignedIn, startClock } from './shell_support';
+import { api, cst, newUser, openSignedIn, openWith, startClock } from './shell_support';
 import { openFromDrawer } from './route_support';
 import { pickOnWheel } from './touch';
 
@@ -94,6 +94,61 @@ test.describe('the timer tab', () => {
 
     await page.getByRole('tab', { name: '记录' }).tap();
     await expect(page.getByTestId('log-card').filter({ hasText: '25分' })).toHaveCount(1);
+  });
+
+  test('完成 for every span of one session, also after 下个活动: each span is one log on the server', async ({ page }) => {
+    const s = await seed();
+    await openTimer(page, s);
+    const finish = async () => {
+      await page.clock.fastForward('10:00');
+      await buttons(page).getByRole('button', { name: '完成' }).tap();
+      await expect(page.getByTestId('timer-picker')).toBeVisible();
+    };
+    await startActivity(page, '阅读');
+    await finish();
+    await startActivity(page, '跑步');
+    await expect(buttons(page).getByRole('button', { name: '完成' })).toHaveAttribute('data-state', 'idle');
+    await finish();
+    await startActivity(page, '冥想');
+    await page.clock.fastForward('10:00');
+    await buttons(page).getByRole('button', { name: '下个活动' }).tap();
+    await page.getByTestId('select-item-dialog').getByRole('button', { name: '阅读', exact: true }).tap();
+    await expect(title(page)).toHaveText('阅读');
+    await expect(buttons(page).getByRole('button', { name: '下个活动' })).toHaveAttribute('data-state', 'idle');
+    await finish();
+
+    const logs = (await dayLogs(s.token)).filter((l) => l.start_time >= cst('2024-05-04 12:00')).sort((a, b) => a.start_time - b.start_time);
+    expect(logs.map((l) => String(l.item.id))).toEqual([s.items.阅读, s.items.跑步, s.items.冥想, s.items.阅读]);
+    for (const l of logs) expect(l.total_time).toBeGreaterThanOrEqual(600);
+  });
+
+  test('a reload on 记录 with a running timer and a 1-minute reminder vibrates without opening 计时', async ({ page }) => {
+    const s = await seed();
+    // The browser's vibration, watched: the app reaches it through its vibration facility.
+    await page.addInitScript(() => {
+      const calls: unknown[] = [];
+      (window as unknown as { __vibrations: unknown[] }).__vibrations = calls;
+      Object.defineProperty(Navigator.prototype, 'vibrate', {
+        configurable: true,
+        value: (pattern: unknown) => {
+          calls.push(pattern);
+          return true;
+        },
+      });
+    });
+    await startClock(page);
+    await openWith(page, { device_first_open: false, user_token: s.token, open_remind: true, remind_time: 1 });
+    await page.getByRole('tab', { name: '计时' }).tap();
+    await startActivity(page, '阅读');
+    await page.getByRole('tab', { name: '记录' }).tap();
+    await page.reload();
+    await expect(page.getByTestId('log-card').first()).toBeVisible({ timeout: 15_000 });
+    await expect(timer(page)).toHaveCount(0);
+    const vibrations = () => page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations);
+    expect(await vibrations()).toEqual([]);
+    await page.clock.runFor(61_000);
+    await expect.poll(vibrations).toEqual([[500, 700, 1000]]);
+    await expect(timer(page)).toHaveCount(0);
   });
 
   test('a default tag and the start survive a tab switch and a reload, and go with the saved log', async ({ page }) => {
@@ -225,31 +280,12 @@ test.describe('the timer tab', () => {
     await expect(title(page)).toHaveText('阅读');
   });
 
-  test('悬浮窗: a picture-in-picture window with the elapsed time and title; again, it closes', async ({ page }, info) => {
-    const s = await seed();
-    await openTimer(page, s);
-    await startActivity(page, '阅读');
-    const opened = page.context().waitForEvent('page');
-    await timer(page).getByTitle('悬浮窗').tap();
-    await expect(page.getByText('点击悬浮窗隐藏')).toBeVisible();
-    const pip = await opened;
-    const card = pip.frameLocator('iframe');
-    await expect(card.getByTestId('floating-title')).toHaveText('阅读');
-    await expect(card.getByTestId('floating-time')).toHaveText(/秒$/);
-    await info.attach('picture-in-picture', { body: await pip.screenshot(), contentType: 'image/png' });
-
-    await timer(page).getByTitle('悬浮窗').tap();
-    await expect(page.getByText('隐藏悬浮窗')).toBeVisible();
-    await pip.waitForEvent('close');
-  });
-
-  test('悬浮窗 without picture-in-picture: a bubble above the pages', async ({ page }, info) => {
-    await page.addInitScript(() => {
-      Object.defineProperty(window, 'documentPictureInPicture', { value: undefined, configurable: true });
-    });
+  test('悬浮窗 on a phone: the bubble above the pages, never a tab or window', async ({ page }, info) => {
     const s = await seed();
     await openTimer(page, s);
     await startActivity(page, '冥想');
+    const pages: unknown[] = [];
+    page.context().on('page', (p) => pages.push(p));
     await timer(page).getByTitle('悬浮窗').tap();
     await expect(page.getByText('点击悬浮窗隐藏')).toBeVisible();
     const bubble = page.getByTestId('floating-bubble');
@@ -263,6 +299,7 @@ test.describe('the timer tab', () => {
     await expect(bubble).toBeVisible();
     await card.getByRole('button', { name: '关闭悬浮窗' }).tap();
     await expect(bubble).toHaveCount(0);
+    expect(pages).toEqual([]);
   });
 
   test('with 计时 hidden from the bar, the drawer opens "/log_add" without a menu icon, on the same running span', async ({ page }) => {
@@ -282,5 +319,30 @@ test.describe('the timer tab', () => {
     await page.reload();
     await openFromDrawer(page, '计时', '/log_add');
     await expect(page.locator('[data-top="true"]').getByTestId('timer-title')).toHaveText('冥想');
+  });
+});
+
+test.describe('the timer tab on a computer', () => {
+  test.use({ hasTouch: false, isMobile: false });
+
+  test('悬浮窗: a picture-in-picture window with the elapsed time and title; again, it closes', async ({ page }, info) => {
+    const s = await seed();
+    await startClock(page);
+    await openSignedIn(page, s.token);
+    await page.getByRole('tab', { name: '计时' }).click();
+    await page.getByTestId('timer-picker').getByRole('button', { name: '阅读', exact: true }).click();
+    await expect(title(page)).toHaveText('阅读');
+    const opened = page.context().waitForEvent('page');
+    await timer(page).getByTitle('悬浮窗').click();
+    await expect(page.getByText('点击悬浮窗隐藏')).toBeVisible();
+    const pip = await opened;
+    const card = pip.frameLocator('iframe');
+    await expect(card.getByTestId('floating-title')).toHaveText('阅读');
+    await expect(card.getByTestId('floating-time')).toHaveText(/秒$/);
+    await info.attach('picture-in-picture', { body: await pip.screenshot(), contentType: 'image/png' });
+
+    await timer(page).getByTitle('悬浮窗').click();
+    await expect(page.getByText('隐藏悬浮窗')).toBeVisible();
+    await pip.waitForEvent('close');
   });
 });

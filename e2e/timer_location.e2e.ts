@@ -1,7 +1,8 @@
 // The running log's position on the timer tab: the browser's fix, then a point picked on the map, saved
 // with the log against the real server. No request may leave 127.0.0.1: tiles are answered here.
-import { test, expect, type BrowserContext } from '@playwright/test';
+import { test, expect, type BrowserContext, type Page } from '@playwright/test';
 import { api, cst, newUser, openSignedIn, startClock } from './shell_support';
+import { openRoute } from './route_support';
 
 const BLANK_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==', 'base64');
 
@@ -17,8 +18,8 @@ async function stayLocal(context: BrowserContext): Promise<string[]> {
   return outside;
 }
 
-test('the timer: a fix shows the row, a picked point replaces it and is saved with the log', async ({ page, context }) => {
-  const outside = await stayLocal(context);
+/** A user who records locations, at 30.25, 120.125, timing 散步 on the timer tab; returns the token. */
+async function walking(page: Page, context: BrowserContext): Promise<string> {
   const token = await newUser({ record_location: 1, time_line_show_mode: 0 });
   const item = await api<{ id: string }>(
     '/TimeItem/add',
@@ -32,6 +33,12 @@ test('the timer: a fix shows the row, a picked point replaces it and is saved wi
   await openSignedIn(page, token);
   await page.getByRole('tab', { name: '计时' }).tap();
   await page.getByTestId('timer-picker').getByRole('button', { name: '散步', exact: true }).tap();
+  return token;
+}
+
+test('the timer: a fix shows the row, a picked point replaces it and is saved with the log', async ({ page, context }) => {
+  const outside = await stayLocal(context);
+  const token = await walking(page, context);
 
   const row = page.getByTestId('timer-location-row');
   await expect(row).toHaveText('位置: 获取成功', { timeout: 15_000 });
@@ -68,5 +75,35 @@ test('the timer: a fix shows the row, a picked point replaces it and is saved wi
     token,
   );
   expect(logs.data.map((l) => [l.latitude, l.longitude])).toContainEqual([body.data.latitude, body.data.longitude]);
+  expect(outside.every((u) => /\.png(\?|$)/.test(u))).toBe(true);
+});
+
+test('the older timer page: its own fix goes with its 完成, and the timer tab then shows no running span', async ({ page, context }, info) => {
+  const outside = await stayLocal(context);
+  const token = await walking(page, context);
+  await expect(page.getByTestId('timer-title')).toHaveText('散步');
+
+  await openRoute(page, '/timer_main');
+  const legacy = page.getByTestId('timer-main-page');
+  await expect(legacy.getByTestId('legacy-location-row')).toHaveText('位置: 获取成功', { timeout: 15_000 });
+  await info.attach('older timer page', { body: await page.screenshot(), contentType: 'image/png' });
+  await page.clock.fastForward('10:00');
+  const answered = page.waitForResponse((r) => r.url().includes('/api/TimeLog/add'));
+  await legacy.getByTestId('legacy-buttons').getByRole('button', { name: '完成' }).tap();
+  const reply = await answered;
+  expect(((await reply.json()) as { code: number }).code).toBe(1);
+  const body = reply.request().postDataJSON() as { data: { latitude: string; longitude: string } };
+  expect(body.data).toMatchObject({ latitude: '30.25', longitude: '120.125' });
+
+  // Back on the timer tab: the span ended there is not shown, so no second log can be made of it.
+  await expect(page.locator('[data-top="true"][data-route="/main_page"]')).toHaveCount(1);
+  await expect(page.getByTestId('timer-picker')).toBeVisible();
+  await expect(page.getByTestId('timer-buttons')).toHaveCount(0);
+  const logs = await api<{ start_time: number }[]>(
+    '/TimeLog/listOnlyLogV2',
+    { page: 0, size: 99, startTime: cst('2024-05-04 00:00'), endTime: cst('2024-05-05 00:00') },
+    token,
+  );
+  expect(logs.data).toHaveLength(1);
   expect(outside.every((u) => /\.png(\?|$)/.test(u))).toBe(true);
 });

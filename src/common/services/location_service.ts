@@ -129,3 +129,47 @@ export class LocationService {
     }
   }
 }
+
+/**
+ * One asker's position requests (the timer tab, the older timer page): a newer request replaces an
+ * older one, a point picked on the map stops them and no fix replaces it until `reset`, and `close` ends
+ * whatever still runs.
+ */
+export class PositionAsker {
+  /** A point was picked on the map: no fix replaces it until the span ends. */
+  picked = false;
+  private _ask: object | undefined;
+  private _stop: (() => void) | undefined;
+
+  constructor(private readonly write: (place: PlaceTexts) => void) {}
+
+  /** One fix, when the user records locations. */
+  async request(): Promise<void> {
+    if (!recordsLocation()) return;
+    this._stop?.();
+    const ask = {};
+    this._ask = ask;
+    await new LocationService({
+      applies: () => this._ask === ask && !this.picked,
+      holdStop: (stop) => {
+        if (this._ask === ask) this._stop = stop;
+      },
+      write: (place) => this.write(place),
+    }).run();
+  }
+
+  pick(): void {
+    this.picked = true;
+    this._stop?.();
+  }
+
+  /** The span ended: the next one takes a fix again. */
+  reset(): void {
+    this.picked = false;
+  }
+
+  close(): void {
+    this._ask = undefined;
+    this._stop?.();
+  }
+}

@@ -16,7 +16,6 @@ import { AppAPI, TagAPI, UserAPI } from '@/common/apis';
 import { HttpUtil } from './http_util';
 
 const http = HttpUtil.instance();
-const realAdapter = http.client.defaults.adapter;
 const realBase = http.client.defaults.baseURL;
 
 let app: FastifyInstance;
@@ -40,8 +39,6 @@ beforeAll(async () => {
   await app.listen({ port: 0, host: '127.0.0.1' });
   const addr = app.server.address();
   const port = typeof addr === 'object' && addr ? addr.port : 0;
-  // The page would reach the server over XHR; in the test Node's own transport does it.
-  http.client.defaults.adapter = 'http';
   http.client.defaults.baseURL = `http://127.0.0.1:${port}/api`;
 
   container.clear();
@@ -51,7 +48,6 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  http.client.defaults.adapter = realAdapter;
   http.client.defaults.baseURL = realBase;
   await app.close();
   container.clear();

@@ -60,11 +60,11 @@ afterEach(() => {
 });
 
 describe('HttpUtil client settings', () => {
-  it('is one instance however it is reached, aimed at /api with a 7 s timeout', () => {
+  it('is one instance however it is reached, aimed at /api with 7 s to connect and 7 s of silence at most', () => {
     expect(new HttpUtil()).toBe(http);
     expect(HttpUtil.instance()).toBe(http);
     expect(http.client.defaults.baseURL).toBe('/api');
-    expect(http.client.defaults.timeout).toBe(7000);
+    expect(http.timeouts).toEqual({ connectMs: 7000, receiveMs: 7000 });
   });
 });
 

@@ -19,7 +19,10 @@ export function setTokenSource(source: TokenSource): void {
 const apiOrigin: string = (import.meta.env.VITE_API_BASE as string | undefined) ?? '';
 
 export const API_BASE_URL = apiOrigin.replace(/\/+$/, '') + '/api';
+/** The longest a request waits for its reply to begin. */
 export const CONNECT_TIMEOUT_MS = 7000;
+/** The longest a reply that began may stay silent; each piece that arrives starts it again. */
+export const RECEIVE_TIMEOUT_MS = 7000;
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
 const SIGN_IN_ROUTE = '/sign_in';
@@ -85,13 +88,80 @@ export function redactForLog(value: unknown): string {
   }
 }
 
+// Under this key of the fetch options the request's clock reaches the transport (fetch ignores it).
+const CLOCK = 'tockwiseClock';
+
+type ClockedInit = RequestInit & { [CLOCK]?: TransferClock };
+
+/**
+ * The two timeouts of one request. A page sees no sign of the connection itself, so the connect phase
+ * lasts until the reply's headers arrive; from then on every piece of the body starts the silence
+ * (receive) clock again, so a large reply that keeps arriving is never cut, and one that stops is.
+ */
+class TransferClock {
+  readonly controller = new AbortController();
+  expired: 'connectTimeout' | 'receiveTimeout' | undefined;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private ended = false;
+  private readonly onOuterAbort = () => this.controller.abort(this.outer.reason);
+
+  constructor(
+    private readonly limits: { connectMs: number; receiveMs: number },
+    private readonly outer: AbortSignal,
+  ) {
+    if (outer.aborted) this.controller.abort(outer.reason);
+    else outer.addEventListener('abort', this.onOuterAbort);
+    this.arm('connectTimeout', limits.connectMs);
+  }
+
+  private arm(kind: 'connectTimeout' | 'receiveTimeout', ms: number): void {
+    clearTimeout(this.timer);
+    if (this.ended) return;
+    this.timer = setTimeout(() => {
+      this.expired = kind;
+      this.controller.abort();
+    }, ms);
+  }
+
+  /** The headers or a piece of the body arrived. */
+  heard(): void {
+    if (this.expired === undefined) this.arm('receiveTimeout', this.limits.receiveMs);
+  }
+
+  end(): void {
+    this.ended = true;
+    clearTimeout(this.timer);
+    this.outer.removeEventListener('abort', this.onOuterAbort);
+  }
+}
+
+/** The fetch the client's transport uses: it tells the request's clock of the headers and each piece. */
+async function clockedFetch(input: RequestInfo | URL, init?: ClockedInit): Promise<Response> {
+  const clock = init?.[CLOCK];
+  const res = await fetch(input, init);
+  if (!clock) return res;
+  clock.heard();
+  if (!res.body) return res;
+  const body = res.body.pipeThrough(
+    new TransformStream<Uint8Array, Uint8Array>({
+      transform(chunk, out) {
+        clock.heard();
+        out.enqueue(chunk);
+      },
+      flush: () => clock.end(),
+    }),
+  );
+  return new Response(body, { status: res.status, statusText: res.statusText, headers: res.headers });
+}
+
 /** Tells apart the kinds of failure the client reports differently. */
 export function classifyFailure(err: unknown): FailureKind {
+  // A clock that ran out aborts its request, which the transport reports as cancelled.
+  const expired = axios.isAxiosError(err) ? (err.config?.fetchOptions as ClockedInit | undefined)?.[CLOCK]?.expired : undefined;
+  if (expired !== undefined) return expired;
   if (axios.isCancel(err)) return 'cancel';
   if (!(err instanceof AxiosError)) return 'unknown';
   if (err.code === AxiosError.ERR_CANCELED) return 'cancel';
-  // The browser gives no sign of when the connection is made, so the one
-  // timer covers "no reply began in time", reported as a connect timeout.
   if (err.code === AxiosError.ETIMEDOUT) return 'connectTimeout';
   if (err.response) return 'badResponse';
   if (err.request || err.code === AxiosError.ERR_NETWORK) return 'connectionError';
@@ -123,6 +193,8 @@ export class HttpUtil {
   readonly client!: AxiosInstance;
   /** Handed to every request; nothing cancels it today. */
   private readonly _cancel!: AbortController;
+  /** The connect and receive limits of each request, ms. */
+  readonly timeouts = { connectMs: CONNECT_TIMEOUT_MS, receiveMs: RECEIVE_TIMEOUT_MS };
 
   /** Returns the one instance; `new HttpUtil()` and `HttpUtil.instance()` are the same. */
   constructor() {
@@ -139,9 +211,11 @@ export class HttpUtil {
   private static _createClient(self: HttpUtil): AxiosInstance {
     // Cookies the server sets are kept and sent back by the browser itself
     // for same-origin calls.
+    // Timeouts are the requests' own clocks, which need the fetch transport's sight of the reply.
     const client = axios.create({
       baseURL: API_BASE_URL,
-      timeout: CONNECT_TIMEOUT_MS,
+      adapter: 'fetch',
+      env: { fetch: clockedFetch },
       transitional: { clarifyTimeoutError: true },
     });
     client.interceptors.response.use(
@@ -161,12 +235,19 @@ export class HttpUtil {
     // A content type over an empty body is refused by servers, so the type
     // goes only with a body (false also keeps axios from adding its own).
     headers['Content-Type'] = opts.data !== undefined ? JSON_CONTENT_TYPE : false;
-    const res = await this.client.post<T>(path, opts.data, {
-      params: opts.queryParameters,
-      headers,
-      signal: this._cancel.signal,
-      quiet: opts.quiet === true,
-    });
+    const clock = new TransferClock(this.timeouts, this._cancel.signal);
+    let res: AxiosResponse<T>;
+    try {
+      res = await this.client.post<T>(path, opts.data, {
+        params: opts.queryParameters,
+        headers,
+        signal: clock.controller.signal,
+        fetchOptions: { [CLOCK]: clock } as ClockedInit,
+        quiet: opts.quiet === true,
+      });
+    } finally {
+      clock.end();
+    }
     const shown = opts.secretReplyData && res.data !== null && typeof res.data === 'object' ? { ...res.data, data: REDACTED } : res.data;
     console.log('----------请求结果:' + redactForLog(shown));
     return res.data;

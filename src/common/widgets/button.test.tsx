@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { observer } from 'mobx-react-lite';
 import { container } from '@/framework';
 import { StorageService } from '@/common/services/storage_service';
@@ -201,6 +201,25 @@ describe('loading button', () => {
     expect(state()).toBe('idle');
     expect(screen.queryByLabelText(mark)).toBeNull();
     expect(screen.getByText('开始').style.opacity).toBe('1');
+  });
+
+  it.each<[string, (c: LoadingButtonController) => void, string]>([
+    ['a success mark', (c) => c.success(), 'idle'],
+    ['a failure mark', (c) => c.error(), 'idle'],
+    ['a request still on its way', () => undefined, 'loading'],
+  ])('shown again over %s it is %s', (_name, end, expected) => {
+    const { ctrl, action } = setup();
+    press();
+    act(() => vi.advanceTimersByTime(288));
+    act(() => end(ctrl));
+    cleanup();
+    show(button.btnFlatButtonLoadingWidget(ctrl, action, '开始'));
+    expect(state()).toBe(expected);
+    if (expected === 'idle') {
+      press();
+      act(() => vi.advanceTimersByTime(288));
+      expect(action).toHaveBeenCalledTimes(2);
+    }
   });
 
   it('taps while busy do nothing, and a reset before the narrowing ends keeps the action from running', () => {

@@ -435,7 +435,13 @@ interface LoadingProps {
 }
 
 const LoadingButton = observer(function LoadingButton(p: LoadingProps) {
-  const state = p.controller.state;
+  const { controller } = p;
+  // A mark belongs to the use that ended: a button shown again starts from its label. A request still
+  // on its way keeps its ring.
+  useLayoutEffect(() => {
+    if (controller.state === 'success' || controller.state === 'error') controller.reset();
+  }, [controller]);
+  const state = controller.state;
   const narrow = state !== 'idle';
   return (
     <button

@@ -20,7 +20,7 @@ import { ExpandableController } from '@/common/widgets/my_dialog';
 import { itemNatureBox } from '@/pages/application/widgets/item_view_page';
 import { sendWhileSaving } from '@/common/utils/saving';
 import { LogController } from '@/pages/log/controller';
-import { LocationService, recordsLocation, type LocationTarget } from '@/common/services/location_service';
+import { PositionAsker } from '@/common/services/location_service';
 import { coordinateText } from '@/common/widgets/select_map_point_dialog';
 import type { MapPoint } from '@/platform/map';
 import { _checkLog, _logBody, lastLogEndMs } from '@/pages/log/widgets/log_sheet';
@@ -68,6 +68,11 @@ export function _nextStart(reply: RawReply, sentEnd: number): number {
   return sentEnd;
 }
 
+/** The record holds a running span: an activity and a start. */
+function isTiming(log: TimeLog): boolean {
+  return log.start_time > 0 && hasId(log.item?.id);
+}
+
 export class LogAddController extends Controller {
   static to(): LogAddController {
     // Made while the main page is current, and must outlive it, like the day log's controller.
@@ -94,11 +99,13 @@ export class LogAddController extends Controller {
   private _hintTimer: ReturnType<typeof setTimeout> | undefined;
   private _watchers: Array<() => void> = [];
   private _ready = false;
-  /** The latest position request; an older one no longer writes. */
-  private _locationAsk: object | undefined;
-  private _stopLocation: (() => void) | undefined;
-  /** A point was picked on the map for the running log: no fix replaces it until the log ends. */
-  positionPicked = false;
+  /** The running log's position requests. */
+  readonly position = new PositionAsker(({ latitude, longitude, description }) => {
+    const st = this.state;
+    st.latitude = latitude;
+    st.longitude = longitude;
+    st.locationStr = description;
+  });
 
   constructor() {
     super();
@@ -120,6 +127,17 @@ export class LogAddController extends Controller {
         (v) => {
           st.endDate = new Date(v);
           st.endTimeStr = format(new Date(v), 'MM-dd HH:mm');
+        },
+      ),
+      // Another page ended the shared running span (the older timer page, the log sheet): the form
+      // follows, or its 完成 would save the same span again. This tab's own ends clear its activity first.
+      reaction(
+        () => isTiming(this.record),
+        (timing, wasTiming) => {
+          if (!wasTiming || timing || !st.hasItem) return;
+          // The record in memory: its write to storage may still be on its way.
+          this.restoreRecord(this.record);
+          if (st.countGetLastTime) void getLastLogTime(this, false);
         },
       ),
     );
@@ -147,8 +165,7 @@ export class LogAddController extends Controller {
     for (const dispose of this._watchers) dispose();
     this._watchers = [];
     this._ready = false;
-    this._locationAsk = undefined;
-    this._stopLocation?.();
+    this.position.close();
   }
 
   /** One second passed: the window and widget hear of the running log; a live end follows the clock. */
@@ -175,6 +192,14 @@ export class LogAddController extends Controller {
     const p = prefs();
     const log = p ? p.getTimer() : this.record;
     console.log(log.toJson());
+    this.restoreRecord(log);
+    const st = this.state;
+    if (log.start_time === 0 && st.countGetLastTime) await getLastLogTime(this, first);
+    this.setCountTimeString(st.startTime, st.endTime);
+  }
+
+  /** The running log's activity, tags, start and end go into the form's state. */
+  restoreRecord(log: TimeLog): void {
     const st = this.state;
     const s = log.start_time;
     const e = log.end_time;
@@ -191,7 +216,6 @@ export class LogAddController extends Controller {
       }
       st.startTime = s !== 0 ? s : Date.now();
     });
-    if (s === 0 && st.countGetLastTime) await getLastLogTime(this, first);
     this.setCountTimeString(st.startTime, st.endTime);
   }
 
@@ -273,31 +297,14 @@ export class LogAddController extends Controller {
 
   /** One position fix for the running log, when the user records locations; a newer request replaces an older. */
   async getLocation(): Promise<void> {
-    if (!recordsLocation()) return;
-    this._stopLocation?.();
-    const ask = {};
-    this._locationAsk = ask;
-    const st = this.state;
-    const target: LocationTarget = {
-      applies: () => this._locationAsk === ask && !this.positionPicked,
-      holdStop: (stop) => {
-        if (this._locationAsk === ask) this._stopLocation = stop;
-      },
-      write: ({ latitude, longitude, description }) => {
-        st.latitude = latitude;
-        st.longitude = longitude;
-        st.locationStr = description;
-      },
-    };
-    await new LocationService(target).run();
+    await this.position.request();
   }
 
   /** A point picked on the map: the running log's position, kept over any fix still on its way. */
   pickPoint(p: MapPoint): void {
     const st = this.state;
     const log = this.record;
-    this.positionPicked = true;
-    this._stopLocation?.();
+    this.position.pick();
     runInAction(() => {
       st.locationStr = '已修改';
       st.latitude = coordinateText(p.latitude);
@@ -442,7 +449,7 @@ export class LogAddController extends Controller {
     void toast.toastInfo('增加成功');
     st.openTimeCountModel();
     void prefs()?.removeTimer();
-    this.positionPicked = false;
+    this.position.reset();
     const day = LogController.to();
     if (day.state.pageBuilt) void day.refreshController.requestRefresh();
     btn.success();
@@ -460,7 +467,7 @@ export class LogAddController extends Controller {
       log.item = undefined;
       st.startTime = Date.now();
     });
-    this.positionPicked = false;
+    this.position.reset();
     this.saveRecord();
     void toast.toastInfo('已取消计时');
     if (st.cancelTimerLaterGetLastTime) await getLastLogTime(this, false);

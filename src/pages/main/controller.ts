@@ -164,7 +164,8 @@ export class MainController extends Controller {
   /** The running timer and the reminder settings, restored before the timer tab is first shown. */
   checkTimerData(timer: LogAddController): void {
     const p = container.tryFind(StorageService);
-    p?.getTimer();
+    // The reminder tick reads the timer's state, which must hold the running log before its tab opens.
+    if (p) timer.restoreRecord(p.getTimer());
     const open = p?.getBool(StorageKeys.openRemind, { def: false }) ?? false;
     const period = remindPeriod(p?.getInt(StorageKeys.remindTime, 0) ?? 0);
     runInAction(() => {

@@ -127,6 +127,21 @@ describe('the reminder tick', () => {
     expect(await ticksAt(con, timer, ['2024-05-04 10:01:00', '2024-05-04 10:02:00'])).toEqual(['阅读已进行1分', '阅读已进行2分']);
   });
 
+  it('after a reload the ready hook alone restores the running log: a 1-minute reminder vibrates without the timer tab', async () => {
+    const saved = new TimeLog({ start_time: START, end_time: 0, tags: [] });
+    saved.item = reading();
+    localStorage.setItem('timer_data', JSON.stringify(JSON.stringify(saved.toJson())));
+    localStorage.setItem('open_remind', 'true');
+    localStorage.setItem('remind_time', '1');
+    await freshStorageKeeping();
+    vi.spyOn(AppUtil, 'checkVewVersion').mockResolvedValue(false);
+    const con = container.put(MainController, new MainController());
+    con.onReady();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(buzz.patterns).toEqual([[500, 700, 1000]]);
+    expect(notes.shown.map((n) => n.body)).toEqual(['阅读已进行1分']);
+  });
+
   it.each([
     ['switched off', { open: false }],
     ['the placeholder activity', { item: new TimeItem({ title: '请选择', icon: 'none', multiple: 0 }) }],

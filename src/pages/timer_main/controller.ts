@@ -18,6 +18,9 @@ import { LogController } from '@/pages/log/controller';
 import { showAddBox } from '@/pages/log/widgets/log_add_dialog';
 import { fullscreen } from '@/platform/fullscreen';
 import { remindPeriod } from '@/pages/log_add/state';
+import { PositionAsker } from '@/common/services/location_service';
+import { coordinateText } from '@/common/widgets/select_map_point_dialog';
+import type { MapPoint } from '@/platform/map';
 
 function prefs(): StorageService | undefined {
   return container.tryFind(StorageService);
@@ -45,10 +48,22 @@ export class TimerMainController extends Controller {
   saving = false;
   /** The reference time of this opening (epoch seconds). */
   reference = 0;
+  /**
+   * This page's own position of the span, as texts; empty until a fix or a picked point. Never the day
+   * log's, which an edit sheet may have left there.
+   */
+  latitude = '';
+  longitude = '';
+  locationText = '';
+  readonly position = new PositionAsker(({ latitude, longitude, description }) => {
+    this.latitude = latitude;
+    this.longitude = longitude;
+    this.locationText = description;
+  });
 
   constructor() {
     super();
-    makeObservable(this, { isImmersive: observable, saving: observable });
+    makeObservable(this, { isImmersive: observable, saving: observable, latitude: observable, longitude: observable, locationText: observable });
   }
 
   get day(): LogController {
@@ -66,6 +81,7 @@ export class TimerMainController extends Controller {
 
   override onClose(): void {
     if (this.isImmersive) fullscreen.exit().catch(() => undefined);
+    this.position.close();
   }
 
   private save(): void {
@@ -87,6 +103,18 @@ export class TimerMainController extends Controller {
       st.logEndTime = nowMinute.getTime();
     });
     this.day.setCountTimeString(st.logStartTime, st.logEndTime);
+    void this.position.request();
+  }
+
+  /** A point picked on the map: the span's position, kept over any fix still on its way. */
+  pickPoint(p: MapPoint): void {
+    this.position.pick();
+    runInAction(() => {
+      this.locationText = '已修改';
+      this.latitude = coordinateText(p.latitude);
+      this.longitude = coordinateText(p.longitude);
+    });
+    void toast.toastInfo('位置选择成功');
   }
 
   /** The counter's start as the page shows it (epoch seconds). */
@@ -213,8 +241,8 @@ export class TimerMainController extends Controller {
       total_time: st.elapsedSeconds,
       content: log.content ?? '',
       item_id: log.item?.id,
-      latitude: st.latitude,
-      longitude: st.longitude,
+      latitude: this.latitude,
+      longitude: this.longitude,
       start_time: start,
       end_time: start + st.elapsedSeconds,
       multiple: log.item?.multiple,

@@ -6,6 +6,7 @@ import { Slider, Switch } from 'antd-mobile';
 import { IconDotsVertical, IconClockPlay } from '@tabler/icons-react';
 import { font, r, screenHeight, screenWidth, useRoute } from '@/framework';
 import type { TimeItem, TimeTag } from '@/common/entities';
+import type { MapPoint } from '@/platform/map';
 import * as date from '@/common/utils/date';
 import { ColorsUtil } from '@/common/utils/colors_util';
 import * as button from '@/common/widgets/button';
@@ -13,7 +14,7 @@ import { PageTitleText } from '@/common/widgets/tabbar';
 import { AnchoredPopover } from '@/common/widgets/popup_menu';
 import * as select_item_dialog from '@/common/widgets/select_item_dialog';
 import * as select_tag_dialog from '@/common/widgets/select_tag_dialog';
-import { ringProgress } from '@/pages/log_add/widgets/log_add_dialog';
+import { ringProgress, spanLocationRow } from '@/pages/log_add/widgets/log_add_dialog';
 import { TimerMainController } from './controller';
 import styles from './timer_main.module.css';
 
@@ -128,6 +129,11 @@ const Description = observer(function Description({ con }: { con: TimerMainContr
   );
 });
 
+const LocationRow = observer(function LocationRow({ con }: { con: TimerMainController }) {
+  const place = { latitude: con.latitude, longitude: con.longitude, text: con.locationText, onPick: (p: MapPoint) => con.pickPoint(p) };
+  return <>{spanLocationRow(place, 'legacy-location-row')}</>;
+});
+
 const Buttons = observer(function Buttons({ con }: { con: TimerMainController }) {
   const pick = (then: (item: TimeItem) => void) => void select_item_dialog.showItemSelect((item: TimeItem) => then(item));
   if (!con.timing) {
@@ -201,6 +207,7 @@ export const TimerMainPage = observer(function TimerMainPage() {
         <StartRow con={con} />
         <TagRow con={con} />
         <Description con={con} />
+        <LocationRow con={con} />
         <Buttons con={con} />
       </div>
       <Immersive con={con} size={layout.size} turned={layout.turned} />

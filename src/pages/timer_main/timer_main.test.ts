@@ -10,6 +10,8 @@ import { TimeLogStore } from '@/common/store/time_log_store';
 import { TimeTagStore } from '@/common/store/time_tag_store';
 import { UserStore } from '@/common/store/user_store';
 import * as toast from '@/common/widgets/toast';
+import * as select_item_dialog from '@/common/widgets/select_item_dialog';
+import { LoadingButtonController } from '@/common/widgets/button';
 import * as start_end_editor from '@/common/widgets/start_end_editor';
 import * as log_add_dialog from '@/pages/log/widgets/log_add_dialog';
 import { LogController } from '@/pages/log/controller';
@@ -149,6 +151,24 @@ describe('finishing', () => {
     expect(toasts()).toContain(text);
     expect(stored()?.start_time).toBe(NOW - 1_500_000);
     expect(nav.currentRoute).toBe('/timer_main');
+  });
+
+  it.each<[string, (con: TimerMainController) => Promise<void> | void]>([
+    ['完成 here', (con) => con.finish()],
+    ['取消 here', (con) => con.cancel()],
+  ])('%s: the timer tab follows the record, so its 完成 saves no second log of the span', async (_n, end) => {
+    const con = timingHere();
+    const tab = LogAddController.to();
+    await tab.initPageData(false);
+    expect(tab.state.timeItem.id).toBe('7');
+    const add = vi.spyOn(LogAPI, 'addLog').mockResolvedValue({ code: 1, data: {} });
+    await end(con);
+    await vi.waitFor(() => expect(tab.state.hasItem).toBe(false));
+    const calls = add.mock.calls.length;
+    const pick = vi.spyOn(select_item_dialog, 'showItemSelect').mockResolvedValue(undefined as never);
+    await tab.sumbitLog(new LoadingButtonController(), () => undefined);
+    expect(add).toHaveBeenCalledTimes(calls);
+    expect(pick).toHaveBeenCalledTimes(1);
   });
 
   it('a double tap sends one request', async () => {

@@ -10,7 +10,18 @@ interface PipApi {
   requestWindow(options: { width: number; height: number }): Promise<Window>;
 }
 
+/**
+ * A phone: touch is its only pointer, or the browser says so. There a picture-in-picture window for a
+ * document is not a floating window but a full-screen tab that takes the user out of the app.
+ */
+function isPhone(): boolean {
+  if ((navigator as { userAgentData?: { mobile?: boolean } }).userAgentData?.mobile === true) return true;
+  if (typeof window.matchMedia !== 'function') return false;
+  return window.matchMedia('(pointer: coarse)').matches && !window.matchMedia('(any-pointer: fine)').matches;
+}
+
 function pipApi(): PipApi | undefined {
+  if (isPhone()) return undefined;
   return (window as unknown as { documentPictureInPicture?: PipApi }).documentPictureInPicture;
 }
 

@@ -18,8 +18,9 @@ export interface Location {
    */
   requestPermission(): Promise<boolean>;
   /**
-   * One fix with high accuracy. Stops the position updates at the first fix, on a refusal or an error,
-   * when `signal` aborts, and after `limitMs`; rejects in every case but the fix.
+   * One fix with high accuracy. Stops the position updates at the first fix, on a refusal, when `signal`
+   * aborts, and after `limitMs`; rejects in every case but the fix. A passing error (no position yet,
+   * an update that timed out) keeps listening.
    */
   getFix(limitMs: number, signal?: AbortSignal): Promise<LocationFix>;
 }

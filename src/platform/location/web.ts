@@ -44,6 +44,8 @@ export const webLocation: Location = {
           resolve({ latitude: pos.coords.latitude, longitude: pos.coords.longitude });
         },
         (err) => {
+          // No position yet or a slow one is passing: the next update may bring it, until the limit.
+          if (err.code !== err.PERMISSION_DENIED) return;
           stop();
           reject(err);
         },

@@ -20,7 +20,7 @@ import * as my_dialog from '@/common/widgets/my_dialog';
 import * as select_item_dialog from '@/common/widgets/select_item_dialog';
 import * as select_tag_dialog from '@/common/widgets/select_tag_dialog';
 import { coordinateOf, selelctMapPointDialogByAdd } from '@/common/widgets/select_map_point_dialog';
-import { mapPoint } from '@/platform/map';
+import { mapPoint, type MapPoint } from '@/platform/map';
 import { StartEndEditor, currentMinute, localeUses24Hour, type StartEndAdapter } from '@/common/widgets/start_end_editor';
 import { CommentField } from '@/common/widgets/comment_field';
 import { LogAddController } from '../controller';
@@ -310,25 +310,42 @@ const Comment = observer(function Comment({ con }: { con: LogAddController }) {
   );
 });
 
-const LocationRow = observer(function LocationRow({ con }: { con: LogAddController }) {
-  const st = con.state;
+/** A running span's position as its page keeps it, and what a point picked on the map does. */
+export interface SpanPlace {
+  latitude: string;
+  longitude: string;
+  text: string;
+  onPick: (p: MapPoint) => void;
+}
+
+/**
+ * "位置: 获取成功" while the user records locations and the span has a place; a tap opens the map at
+ * it, where each picked point goes to `onPick`.
+ */
+export function spanLocationRow(place: SpanPlace, testId: string): ReactNode {
   const records = container.tryFind(UserStore)?.userData?.sets?.record_location === 1;
-  if (!records || st.locationStr.length < 2) return null;
+  if (!records || place.text.length < 2) return null;
   return (
     <div
       className={styles.location}
       style={{ fontSize: font(12) }}
       role="button"
       tabIndex={0}
-      data-testid="timer-location-row"
+      data-testid={testId}
       onClick={() => {
-        const start = mapPoint(coordinateOf(st.latitude), coordinateOf(st.longitude));
-        void selelctMapPointDialogByAdd((p) => con.pickPoint(p), start);
+        const start = mapPoint(coordinateOf(place.latitude), coordinateOf(place.longitude));
+        void selelctMapPointDialogByAdd(place.onPick, start);
       }}
     >
       位置: 获取成功
     </div>
   );
+}
+
+const LocationRow = observer(function LocationRow({ con }: { con: LogAddController }) {
+  const st = con.state;
+  const place = { latitude: st.latitude, longitude: st.longitude, text: st.locationStr, onPick: (p: MapPoint) => con.pickPoint(p) };
+  return <>{spanLocationRow(place, 'timer-location-row')}</>;
 });
 
 const ItemChip = observer(function ItemChip({ con }: { con: LogAddController }) {
