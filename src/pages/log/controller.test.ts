@@ -177,7 +177,7 @@ describe('changes to the listed logs', () => {
     runInAction(() => (con.state.logList = base()));
     con.editToLogList(msLog({ id, start: `${DAY} ${start}`, end: `${DAY} ${end}` }));
     expect(con.state.logList.map((l) => l.id)).toEqual(order);
-    expect(con.state.logList.slice(1).map((l) => l.freeGap / 60_000)).toEqual(gaps);
+    expect(con.state.logList.slice(1).map((l) => (l.freeGap ?? 0) / 60_000)).toEqual(gaps);
     expect(con.state.logList[0].freeGap).toBe(NOW - con.state.logList[0].end_time);
     expect(con.state.logRows).toHaveLength(3);
   });
