@@ -50,10 +50,13 @@ export async function hold(target: Locator, ms = HOLD_MS): Promise<void> {
 
 /** A drag from the middle of `target` by (dx, dy) in `steps` moves over about `ms`, then lifted. */
 export async function swipe(target: Locator, dx: number, dy = 0, opts: { steps?: number; ms?: number } = {}): Promise<void> {
-  const page = target.page();
+  await swipeFrom(target.page(), await centre(target), dx, dy, opts);
+}
+
+/** The same drag from a point of the screen, for places no element marks (an empty part of a page). */
+export async function swipeFrom(page: Page, from: Point, dx: number, dy = 0, opts: { steps?: number; ms?: number } = {}): Promise<void> {
   const steps = opts.steps ?? 10;
   const pause = (opts.ms ?? 200) / steps;
-  const from = await centre(target);
   await send(page, 'touchStart', from);
   for (let i = 1; i <= steps; i++) {
     await page.waitForTimeout(pause);

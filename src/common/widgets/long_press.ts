@@ -9,10 +9,26 @@ import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
 export const LONG_PRESS_MS = 500;
 /** How long after the lift a click still counts as the end of the hold. */
 export const LIFT_CLICK_MS = 400;
+/**
+ * How far (px) a finger may drift and still be holding. Past it the press is a drag or a pull, and no
+ * long press follows: a pull-to-refresh keeps the pointer on the element, so nothing else would cancel.
+ */
+export const PRESS_SLOP_PX = 10;
+
+interface At {
+  clientX: number;
+  clientY: number;
+}
+
+/** Whether a pointer now at `now` has moved past the slop from where it went down. */
+export function pastSlop(from: At, now: At): boolean {
+  return Math.hypot(now.clientX - from.clientX, now.clientY - from.clientY) > PRESS_SLOP_PX;
+}
 
 export interface PressHandlers {
   onClick: (e: MouseEvent) => void;
   onPointerDown?: (e: PointerEvent) => void;
+  onPointerMove?: (e: PointerEvent) => void;
   onPointerUp?: () => void;
   onPointerLeave?: () => void;
   onPointerCancel?: () => void;
@@ -59,6 +75,7 @@ export function swallowLiftClick(win: Window = window): () => void {
 
 export function usePress(onTap: (() => void) | undefined, onLongPress: (() => void) | undefined): PressHandlers {
   const timer = useRef<ReturnType<typeof setTimeout>>();
+  const origin = useRef<At>({ clientX: 0, clientY: 0 });
   const cancel = () => {
     if (timer.current !== undefined) clearTimeout(timer.current);
     timer.current = undefined;
@@ -69,8 +86,12 @@ export function usePress(onTap: (() => void) | undefined, onLongPress: (() => vo
   if (!onLongPress) return { onClick };
   return {
     onClick,
-    onPointerDown: () => {
+    onPointerMove: (e) => {
+      if (timer.current !== undefined && pastSlop(origin.current, e)) cancel();
+    },
+    onPointerDown: (e) => {
       cancel();
+      origin.current = { clientX: e.clientX, clientY: e.clientY };
       timer.current = setTimeout(() => {
         timer.current = undefined;
         swallowLiftClick();

@@ -160,12 +160,26 @@ describe('changes to the listed logs', () => {
     expect(con.state.countSeconds).toBe(3600);
   });
 
-  it('editToLogList replaces the log with the same id in place and recomputes', () => {
+  it('editToLogList replaces the log with the same id and recomputes', () => {
     runInAction(() => (con.state.logList = base()));
     con.editToLogList(msLog({ id: '2', start: `${DAY} 09:00`, end: `${DAY} 09:55` }));
     expect(con.state.logList.map((l) => l.id)).toEqual(['3', '2', '1']);
     expect(con.state.logList[1].freeGap).toBe(5 * 60_000);
     expect(con.state.countSeconds).toBe((30 + 55 + 30) * 60);
+  });
+
+  // The list stays newest first by start: an edited start moves the log, and the free gaps follow it.
+  it.each([
+    { name: 'a later start, past a newer log', id: '1', start: '09:40', end: '09:50', order: ['3', '1', '2'], gaps: [10, 10] },
+    { name: 'an earlier start, past the oldest log', id: '3', start: '07:00', end: '07:30', order: ['2', '1', '3'], gaps: [30, 30] },
+    { name: 'the newest start of all', id: '1', start: '10:40', end: '11:00', order: ['1', '3', '2'], gaps: [10, 30] },
+  ])('editToLogList moves a log given $name to its place', ({ id, start, end, order, gaps }) => {
+    runInAction(() => (con.state.logList = base()));
+    con.editToLogList(msLog({ id, start: `${DAY} ${start}`, end: `${DAY} ${end}` }));
+    expect(con.state.logList.map((l) => l.id)).toEqual(order);
+    expect(con.state.logList.slice(1).map((l) => (l.freeGap ?? 0) / 60_000)).toEqual(gaps);
+    expect(con.state.logList[0].freeGap).toBe(NOW - con.state.logList[0].end_time);
+    expect(con.state.logRows).toHaveLength(3);
   });
 
   it('editToLogList of an unlisted id changes nothing', () => {

@@ -319,17 +319,18 @@ export class LogController extends Controller {
     const st = this.state;
     if (st.cycStartTime > 0 && (log.end_time < st.cycStartTime * 1000 || log.start_time > st.cycEndTime * 1000)) return;
     const list = this.state.logList.slice();
-    const at = list.findIndex((e) => e.start_time < log.start_time);
-    if (at < 0) list.push(log);
-    else list.splice(at, 0, log);
+    insertByStart(list, log);
     this._relink(list);
   }
 
-  /** A log just edited: replaces the listed one with its id, in place. */
+  /** A log just edited: takes the listed one's place by its (maybe new) start, so the free rows follow. */
   editToLogList(log: TimeLog): void {
     const list = this.state.logList.slice();
     const at = list.findIndex((e) => sameId(e.id, log.id));
-    if (at >= 0) list[at] = log;
+    if (at >= 0) {
+      list.splice(at, 1);
+      insertByStart(list, log);
+    }
     this._relink(list);
   }
 
@@ -559,6 +560,13 @@ export function endStep(step: number, sliderMinutes: number): number | null {
   if (s === 0) return null;
   if (s === -1 && sliderMinutes === 1.0) return null;
   return s;
+}
+
+/** Puts `log` into the newest-first `list` before the first entry starting earlier; a tie goes after. */
+function insertByStart(list: TimeLog[], log: TimeLog): void {
+  const at = list.findIndex((e) => e.start_time < log.start_time);
+  if (at < 0) list.push(log);
+  else list.splice(at, 0, log);
 }
 
 function sameId(a: unknown, b: unknown): boolean {

@@ -17,7 +17,6 @@ import {
 } from '@tabler/icons-react';
 import { container, font, nav, r } from '@/framework';
 import { StorageService } from '@/common/services/storage_service';
-import * as date from '@/common/utils/date';
 import { AnchoredPopover } from '@/common/widgets/popup_menu';
 import { pickDay } from '@/common/widgets/start_end_editor';
 import * as toast from '@/common/widgets/toast';
@@ -42,21 +41,18 @@ function prefs(): StorageService | undefined {
 
 // ---------------------------------------------------------------- actions
 
-/** Another day, `delta` calendar days from the shown one. */
+/**
+ * Another day, `delta` calendar days from the shown one. The range moves inside the load (which sets
+ * the title at once), so a failed load puts back the day that is still listed.
+ */
 export function stepDay(con: LogController, delta: number): Promise<void> {
-  const st = con.state;
-  const day = shiftedDay(st.cycStartTime, delta);
-  runInAction(() => {
-    st.cycStartTime = day.start;
-    st.cycEndTime = day.end;
-  });
+  const day = shiftedDay(con.state.cycStartTime, delta);
   return con.fetchLogList({ isRefresh: true, cycStartTime: day.start, cycEndTime: day.end });
 }
 
-/** The day picked in the date picker. */
+/** The day picked in the date picker; its title shows at once, set by the load it starts. */
 export function showPickedDay(con: LogController, day: Date): Promise<void> {
   const range = pickedDay(day);
-  runInAction(() => (con.state.dateText = date.gatDateWikeString(day)));
   return con.fetchLogList({ isRefresh: true, cycStartTime: range.start, cycEndTime: range.end });
 }
 

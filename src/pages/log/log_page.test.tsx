@@ -8,8 +8,8 @@ import * as toast from '@/common/widgets/toast';
 import { setClipboardImpl, type Clipboard } from '@/platform/clipboard';
 import { FakeClipboard } from '@/platform/clipboard/fake';
 import { LogController } from './controller';
-import { LogPage } from './index';
-import { at, freshApp, pageReply, planReply, sec, type LogSpec } from './test_fixtures';
+import { LogPage, showPickedDay } from './index';
+import { at, freshApp, msLog, pageReply, planReply, sec, type LogSpec } from './test_fixtures';
 
 const NOW = at('2024-05-03 12:00');
 const READING: LogSpec = { id: '1', start: '2024-05-03 09:00', end: '2024-05-03 10:30', tags: ['书'], content: '第三章' };
@@ -80,6 +80,43 @@ describe('day switching', () => {
     expect(ranges()[0]).toEqual(['2024/5/3 00:00:00', '2024/5/3 23:59:59']);
     await waitFor(() => expect(toasts()).toContain('回到今天'));
     expect(screen.queryByText('今')).toBeNull();
+  });
+  it('a failed day switch leaves day, title, list and range as they were; the next steps act as if it never happened', async () => {
+    const con = await renderPage();
+    const today = sec(at('2024-05-03 00:00'));
+    listCall.mockRejectedValueOnce(new Error('网络连接失败'));
+    fireEvent.click(screen.getByLabelText('前一天'));
+    await waitFor(() => expect(con.refreshController.footerState).toBe('failed'));
+    expect([con.state.dateText, con.state.cycStartTime, con.state.cycEndTime, con.isToday]).toEqual([
+      '05月03日  周五',
+      today,
+      sec(at('2024-05-03 23:59:59')),
+      true,
+    ]);
+    expect(con.state.logList.map((l) => l.id)).toEqual(['1']);
+
+    // The export copies the day still listed.
+    fireEvent.click(screen.getByLabelText('更多'));
+    fireEvent.click(screen.getByText('导出文本'));
+    await waitFor(() => expect(clip.text).toBe('24年05月3日\n09:00至10:30 【阅读】  1小时30分钟\n#书\n第三章\n'));
+
+    // A log saved with "+" on the listed day shows.
+    con.plusToLogList(msLog({ id: '2', start: '2024-05-03 11:00', end: '2024-05-03 11:30' }));
+    expect(con.state.logList.map((l) => l.id)).toEqual(['2', '1']);
+
+    // Back online, 前一天 steps exactly one day.
+    listCall.mockClear();
+    fireEvent.click(screen.getByLabelText('前一天'));
+    await waitFor(() => expect(con.state.dateText).toBe('05月02日  周四'));
+    expect(ranges()[0]).toEqual(['2024/5/2 00:00:00', '2024/5/2 23:59:59']);
+    expect(con.state.cycStartTime).toBe(sec(at('2024-05-02 00:00')));
+  });
+
+  it('a failed pick of a day puts back the title of the day still listed', async () => {
+    const con = await renderPage();
+    listCall.mockRejectedValueOnce(new Error('网络连接失败'));
+    await showPickedDay(con, new Date(2024, 3, 20));
+    expect([con.state.dateText, con.state.cycStartTime]).toEqual(['05月03日  周五', sec(at('2024-05-03 00:00'))]);
   });
 });
 

@@ -14,6 +14,15 @@ import { placeholderItem } from '@/pages/log/state';
 
 export const SEARCH_PAGE_SIZE = 15;
 
+/** What one search asks for: range (epoch seconds), text, activity ('0' = any) and tag (null = any). */
+interface SearchFilter {
+  startTime: number;
+  endTime: number;
+  str: string;
+  itemId: string;
+  tagId: string | null;
+}
+
 function prefs(): StorageService | undefined {
   return container.tryFind(StorageService);
 }
@@ -40,6 +49,7 @@ export class SearchLogController extends Controller {
   page = 0;
   startTime = 0;
   endTime = 0;
+  /** The text field's content; a search takes it when it starts. */
   str = '';
   itemId = '0';
   item: TimeItem = placeholderItem();
@@ -54,6 +64,11 @@ export class SearchLogController extends Controller {
 
   /** Each new search; replies of an older one are dropped. */
   private _seq = 0;
+  /**
+   * The filter of the search shown, taken when it started: its further pages and a rerun ask with it,
+   * whatever the chips and the field say until the next 搜索.
+   */
+  private _shown: SearchFilter = { startTime: 1, endTime: 999999999999999, str: '', itemId: '0', tagId: null };
   /** A page request of the current search is on its way: a pull-up asks nothing more. */
   private _loading = false;
 
@@ -98,31 +113,44 @@ export class SearchLogController extends Controller {
     });
   }
 
-  /** A new search from its first page (`isRefresh`), or the next page of the current one. Never fails. */
-  async fetchLogList(opts: { isRefresh?: boolean; startTime?: number; endTime?: number; str?: string } = {}): Promise<void> {
+  /**
+   * A new search from its first page (`isRefresh`; the activity and tag are the chosen ones unless
+   * given), or the next page of the current one. Never fails.
+   */
+  async fetchLogList(
+    opts: { isRefresh?: boolean; startTime?: number; endTime?: number; str?: string; itemId?: string; tagId?: string | null } = {},
+  ): Promise<void> {
     const isRefresh = opts.isRefresh ?? false;
     if (isRefresh) {
       this._seq += 1;
       this.page = 0;
       this.startTime = opts.startTime ?? 1;
       this.endTime = opts.endTime ?? 999999999999999;
-      this.str = opts.str ?? '';
+      // `str` stays the field's text: a rerun must not put the shown search's text back into it.
+      this._shown = {
+        startTime: this.startTime,
+        endTime: this.endTime,
+        str: opts.str ?? '',
+        itemId: opts.itemId ?? this.itemId,
+        tagId: opts.tagId !== undefined ? opts.tagId : (this.tag.id ?? null),
+      };
       runInAction(() => (this.logList = []));
       this.refreshController.resetNoData();
     } else if (this._loading) {
       return;
     }
     const seq = this._seq;
+    const filter = this._shown;
     this._loading = true;
     if (!isRefresh) this.refreshController.setFooter('loading');
     try {
       const reply = await LogAPI.search(
-        this.endTime,
-        this.itemId,
+        filter.endTime,
+        filter.itemId,
         new LogListRequestEntity({ pageNum: this.page, pageSize: SEARCH_PAGE_SIZE }),
-        this.startTime,
-        this.str,
-        this.tag.id ?? null,
+        filter.startTime,
+        filter.str,
+        filter.tagId,
       );
       if (seq !== this._seq || this.isClosed) return;
       const data = reply.data;
@@ -191,7 +219,7 @@ export class SearchLogController extends Controller {
 
   /** The same search again from its first page (after an edit or a delete in the results). */
   rerun(): Promise<void> {
-    return this.fetchLogList({ isRefresh: true, str: this.str, startTime: this.startTime, endTime: this.endTime });
+    return this.fetchLogList({ isRefresh: true, ...this._shown });
   }
 
   saveSearchFiler(start: number, end: number, itemId: string, tagId: string | undefined, str: string): void {

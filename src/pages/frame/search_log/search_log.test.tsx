@@ -137,6 +137,29 @@ describe('searching', () => {
     expect(con.logList[0].start_time).toBe(at('2024-05-04 08:00'));
   });
 
+  // A further page, and a rerun after an edit, belong to the search shown; only 搜索 takes the chips.
+  it.each([
+    { chip: '标签 chip', change: (con: SearchLogController) => con.chooseTag(TAGS[0]) },
+    { chip: '活动 chip', change: (con: SearchLogController) => con.chooseItem(ITEMS[0]) },
+    { chip: 'search text', change: () => fireEvent.change(within(screen.getByTestId('search-field')).getByRole('textbox'), { target: { value: '读' } }) },
+    { chip: '开始 day', change: (con: SearchLogController) => con.pickStartDay(new Date(2024, 0, 1)) },
+  ])('a changed $chip leaves the pull-up and the rerun on the shown search until 搜索', async ({ change }) => {
+    answers(page(logs(15), 16 * 1800, 16), page(logs(1, 15), 0, 0), page(logs(15), 16 * 1800, 16), page(logs(2), 3600, 2));
+    const con = await openPage();
+    await waitFor(() => expect(con.logList).toHaveLength(15));
+    act(() => change(con));
+    await act(() => con.onLoading());
+    await act(() => con.rerun());
+    const shown = { start: sec(at('2024-05-04 00:00')), end: sec(at('2024-05-04 23:59:59')), itemId: '0', str: '', tagId: null };
+    expect(body(1)).toMatchObject({ ...shown, page: 1 });
+    expect(body(2)).toMatchObject({ ...shown, page: 0 });
+    expect(con.count).toBe(16);
+
+    await act(() => con.search());
+    expect(body(3)).not.toMatchObject(shown);
+    expect(con.logList.map((l) => l.id)).toEqual(['1', '2']);
+  });
+
   it.each([
     [5400, 4, { count: '4', total: '1时30分', average: '22分' }],
     [0, 0, { count: '0', total: '0分', average: '0分' }],

@@ -1,10 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { getObserverTree, runInAction } from 'mobx';
 import { container } from '@/framework';
 import { LogController } from '../controller';
 import { at, freshApp, msLog, sec, type LogSpec } from '../test_fixtures';
-import { cardColors, lineItem, newsListItem, rowLayout, scoreText } from './log_item';
+import * as toast from '@/common/widgets/toast';
+import { cardColors, lineItem, newsListItem, rowLayout, scoreText, seachrLineItem } from './log_item';
+import * as addDialog from './log_add_dialog';
 
 const NOW = at('2024-03-05 12:00');
 const DAY = '2024-03-05';
@@ -27,6 +29,7 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   container.clear();
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
@@ -151,6 +154,24 @@ describe('log cards', () => {
     runInAction(() => (LogController.to().state.hideContent = true));
     rerender(lineItem(log));
     expect(screen.queryByTestId('log-comment')).toBeNull();
+  });
+
+  // Only a chip is inert: the rest of the tags row belongs to the card, whose tap edits.
+  it.each([
+    { card: 'a day-list card', build: lineItem },
+    { card: 'a search card', build: (l: Parameters<typeof lineItem>[0]) => seachrLineItem(l, 0) },
+  ])('on $card a tap beside the chips edits the log, a tap on a chip does nothing', ({ build }) => {
+    vi.spyOn(toast, 'toastInfo').mockResolvedValue(true);
+    const edit = vi.spyOn(addDialog, 'showAddBox').mockImplementation(() => {});
+    const log = msLog({ id: '1', start: `${DAY} 08:00`, end: `${DAY} 09:30`, tags: ['书', '晨读'] });
+    render(build(log));
+    const chip = screen.getByText('#书').closest('button')!;
+    fireEvent.click(chip);
+    expect(edit).not.toHaveBeenCalled();
+    const row = chip.parentElement!.parentElement!;
+    fireEvent.click(row);
+    expect(edit).toHaveBeenCalledTimes(1);
+    expect(edit.mock.calls[0][0]?.timeLog).toBe(log);
   });
 
   it('a day-list row redraws its card when its log or the comment switch changes in place', () => {

@@ -17,6 +17,7 @@ import * as my_dialog from '@/common/widgets/my_dialog';
 import { DialogMenuItem } from '@/common/widgets/my_dialog';
 import { Icon } from '@/common/widgets/icon';
 import { usePress } from '@/common/widgets/long_press';
+import type { ColorValue } from '@/common/widgets/widget_colors';
 import { LogController } from '../controller';
 import { showAddBox } from './log_add_dialog';
 import { SearchLogController } from '@/pages/frame/search_log/controller';
@@ -249,6 +250,24 @@ function showEditBox(log: TimeLog): void {
   showAddBox({ timeLog: log });
 }
 
+/**
+ * A card's tag chips. Only a chip's tap is kept from the card (a chip does nothing); a tap on the row
+ * beside or between the chips is the card's and edits.
+ */
+function TagChips(props: { log: TimeLog; bgColor: ColorValue; fontColor: ColorValue }) {
+  const { log, bgColor, fontColor } = props;
+  if (log.tags.length === 0) return null;
+  return (
+    <div className={styles.tags}>
+      {log.tags.map((tag, i) => (
+        <span key={tag.id ?? i} style={{ marginTop: r(4), marginRight: r(4) }} onClick={(e) => e.stopPropagation()}>
+          {button.tagButton(() => {}, '#' + (tag.title ?? ''), { fontSize: 12, bgColor, fontColor })}
+        </span>
+      ))}
+    </div>
+  );
+}
+
 /** The log's card of the day list. */
 export function lineItem(log: TimeLog): ReactElement {
   return <LineItem log={log} settings={readRowSettings()} />;
@@ -286,19 +305,7 @@ const LineItem = observer(function LineItem(props: { log: TimeLog; settings: Row
             <span className={`${styles.score} ${styles.listScore} ${score > 0 ? styles.scoreUp : styles.scoreDown}`}>{scoreText(score)}</span>
           )}
         </div>
-        {log.tags.length > 0 && (
-          <div className={styles.tags} onClick={(e) => e.stopPropagation()}>
-            {log.tags.map((tag, i) => (
-              <span key={tag.id ?? i} style={{ marginTop: r(4), marginRight: r(4) }}>
-                {button.tagButton(() => {}, '#' + (tag.title ?? ''), {
-                  fontSize: 12,
-                  bgColor: colors.chip,
-                  fontColor: colors.chipText,
-                })}
-              </span>
-            ))}
-          </div>
-        )}
+        <TagChips log={log} bgColor={colors.chip} fontColor={colors.chipText} />
         {!hide && log.content ? (
           <div className={`${styles.comment} ${styles.listComment}`} data-testid="log-comment">
             {log.content}
@@ -453,19 +460,7 @@ function SearchCard(props: { log: TimeLog }) {
           </span>
         )}
       </div>
-      {log.tags.length > 0 && (
-        <div className={styles.tags} onClick={(e) => e.stopPropagation()}>
-          {log.tags.map((tag, i) => (
-            <span key={tag.id ?? i} style={{ marginTop: r(4), marginRight: r(4) }}>
-              {button.tagButton(() => {}, '#' + (tag.title ?? ''), {
-                fontSize: 12,
-                bgColor: dark ? 0x32ffffff : 0xc6ffffff,
-                fontColor: dark ? 0xff9e9e9e : CHIP_TEXT,
-              })}
-            </span>
-          ))}
-        </div>
-      )}
+      <TagChips log={log} bgColor={dark ? 0x32ffffff : 0xc6ffffff} fontColor={dark ? 0xff9e9e9e : CHIP_TEXT} />
       {log.content ? (
         <div className={styles.comment} data-testid="search-comment" style={{ fontSize: font(13), color: css(TIME_GREY), marginTop: r(4) }}>
           {log.content}

@@ -1,5 +1,5 @@
 import { useEffect, useRef, type MouseEvent, type PointerEvent, type ReactElement } from 'react';
-import { LONG_PRESS_MS, swallowLiftClick } from '../../long_press';
+import { LONG_PRESS_MS, pastSlop, swallowLiftClick } from '../../long_press';
 import { cssColor } from '../../widget_colors';
 import type { PlannerConfig, TimePlannerTask } from './types';
 import styles from './time_planner.module.css';
@@ -56,13 +56,14 @@ export function taskBlock(task: TimePlannerTask, index: number, config: Pick<Pla
  * Taps and long presses of every block of one grid, found by the block's index: a heavy day or week
  * has hundreds of blocks, and one set of handlers (one timer) serves them all. A long press behaves as
  * on any other element: the hold runs it after LONG_PRESS_MS and the click that ends the hold is
- * swallowed; lifting, cancelling or leaving the block before then drops it.
+ * swallowed; lifting, cancelling, leaving the block or moving past the slop before then drops it.
  */
 export function useBlockPress(tasks: readonly TimePlannerTask[]) {
   const list = useRef(tasks);
   list.current = tasks;
   const timer = useRef<ReturnType<typeof setTimeout>>();
   const held = useRef<Element | null>(null);
+  const origin = useRef({ clientX: 0, clientY: 0 });
   const cancel = () => {
     if (timer.current !== undefined) clearTimeout(timer.current);
     timer.current = undefined;
@@ -84,12 +85,16 @@ export function useBlockPress(tasks: readonly TimePlannerTask[]) {
       const onLongPress = hit?.task.onLongPress;
       if (!hit || !onLongPress) return;
       held.current = hit.el;
+      origin.current = { clientX: e.clientX, clientY: e.clientY };
       timer.current = setTimeout(() => {
         timer.current = undefined;
         held.current = null;
         swallowLiftClick();
         onLongPress();
       }, LONG_PRESS_MS);
+    },
+    onPointerMove: (e: PointerEvent<HTMLElement>) => {
+      if (timer.current !== undefined && pastSlop(origin.current, e)) cancel();
     },
     onPointerUp: cancel,
     onPointerCancel: cancel,
