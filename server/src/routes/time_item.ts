@@ -169,16 +169,9 @@ export function timeItemRoutes(app: FastifyInstance, ctx: Ctx): void {
   );
 
   post(app, ctx, '/TimeItem/itemFile', obj({ itemId: id, status: int(0, 1) }, ['itemId', 'status']), async (b, caller) => {
-    // Checked and written in one statement: an activity deleted meanwhile stays deleted. Archived
-    // activities keep their names taken, so a restore cannot make a twin.
-    const res = await db
-      .updateTable('items')
-      .set({ status: b.status, updatetime: ctx.now() })
-      .where('id', '=', toId(b.itemId))
-      .where('user_id', '=', caller.userId)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst();
-    if (Number(res.numUpdatedRows) !== 1) refuse('活动不存在');
+    // Archived activities keep their names taken, so a restore cannot make a twin.
+    const item = await ownItem(db, caller.userId, toId(b.itemId));
+    await db.updateTable('items').set({ status: b.status, updatetime: ctx.now() }).where('id', '=', item.id).execute();
     return envelope(CODE_DONE, b.status === 1 ? '归档成功' : '恢复成功');
   });
 

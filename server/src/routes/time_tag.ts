@@ -4,7 +4,6 @@ import { CODE_DONE, CODE_OK, envelope } from '../http/envelope.js';
 import { post } from '../http/route.js';
 import { dropTag, syncTargetTotals } from '../domain/aggregates.js';
 import { MAX_ID, anyOf, colorOrEmpty, empty, id, ignoredUserId, int, obj, str, toId, typed, type ObjectOf } from '../http/schema.js';
-import { refuse } from '../domain/refusal.js';
 import type { Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { freeTitle, ownClass, ownItem, ownTag, tagsByStatus, tagsJson, underUserLock } from '../domain/catalogue.js';
@@ -131,15 +130,8 @@ export function timeTagRoutes(app: FastifyInstance, ctx: Ctx): void {
   });
 
   post(app, ctx, '/TimeTag/tagFile', obj({ itemId: id, status: int(0, 1) }, ['itemId', 'status']), async (b, caller) => {
-    // One statement, as for activities: archived tags keep their names taken.
-    const res = await db
-      .updateTable('tags')
-      .set({ status: b.status, updatetime: ctx.now() })
-      .where('id', '=', toId(b.itemId))
-      .where('user_id', '=', caller.userId)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst();
-    if (Number(res.numUpdatedRows) !== 1) refuse('标签不存在');
+    const tag = await ownTag(db, caller.userId, toId(b.itemId));
+    await db.updateTable('tags').set({ status: b.status, updatetime: ctx.now() }).where('id', '=', tag.id).execute();
     return envelope(CODE_DONE, b.status === 1 ? '归档成功' : '恢复成功');
   });
 
