@@ -10,7 +10,7 @@ import type { Ctx } from './http/context.js';
 import { CODE_REFUSED, envelope } from './http/envelope.js';
 import { schemaRefusal } from './http/schema_message.js';
 import { Refusal, refuse } from './domain/refusal.js';
-import { isWellFormed } from './domain/text.js';
+import { isStorableText } from './domain/text.js';
 import { purgeExpired } from './domain/purge.js';
 import { mailQueue } from './domain/mail_queue.js';
 import { stripNulls } from './http/schema.js';
@@ -66,10 +66,13 @@ export function maskSecrets(url: string): string {
   return url.replace(/([?&]userCode=)[^&#]*/gi, '$1***');
 }
 
-function wellFormedDeep(value: unknown): boolean {
-  if (typeof value === 'string') return isWellFormed(value);
-  if (Array.isArray(value)) return value.every(wellFormedDeep);
-  if (value && typeof value === 'object') return Object.entries(value).every(([k, v]) => isWellFormed(k) && wellFormedDeep(v));
+/** The fields that may hold lines: comments and descriptions, all named so. Every other text is one line. */
+const MAY_HOLD_LINES = new Set(['content']);
+
+function storableDeep(value: unknown, key = ''): boolean {
+  if (typeof value === 'string') return isStorableText(value, MAY_HOLD_LINES.has(key));
+  if (Array.isArray(value)) return value.every((v) => storableDeep(v, key));
+  if (value && typeof value === 'object') return Object.entries(value).every(([k, v]) => isStorableText(k, false) && storableDeep(v, k));
   return true;
 }
 
@@ -154,8 +157,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
 
   app.addHook('preValidation', async (req) => {
     req.body = req.body === undefined ? {} : stripNulls(req.body);
-    // A lone surrogate half would be stored as replacement characters: refuse it rather than change it.
-    if (!wellFormedDeep(req.body)) refuse('内容包含无效字符');
+    // A lone surrogate half would be stored as replacement characters, a NUL refused by PostgreSQL:
+    // refuse such text rather than change it.
+    if (!storableDeep(req.body)) refuse('内容包含无效字符');
   });
 
   app.setErrorHandler((err: FastifyError, req, reply) => {

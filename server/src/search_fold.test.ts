@@ -38,10 +38,14 @@ describe('search text', () => {
     expect(r.body.data.list.map((l: { content: string }) => l.content).sort()).toEqual([...found].sort());
   });
 
-  it.each([['a NUL', 'a\u0000'], ['a lone NUL', '\u0000'], ['a line break', 'x\ny'], ['an escape', '\u001b[0m']])(
-    'refuses a needle with %s instead of matching every log',
-    async (_what, needle) => {
-      expect((await search(needle)).body).toMatchObject({ code: 201, msg: '搜索内容包含无效字符' });
-    },
-  );
+  // Controls no text may hold are refused before any route runs; a tab only a search refuses.
+  it.each([
+    ['a NUL', 'a\u0000', '内容包含无效字符'],
+    ['a lone NUL', '\u0000', '内容包含无效字符'],
+    ['a line break', 'x\ny', '内容包含无效字符'],
+    ['an escape', '\u001b[0m', '内容包含无效字符'],
+    ['a tab', 'x\ty', '搜索内容包含无效字符'],
+  ])('refuses a needle with %s instead of matching every log', async (_what, needle, msg) => {
+    expect((await search(needle)).body).toMatchObject({ code: 201, msg });
+  });
 });

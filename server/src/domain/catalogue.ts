@@ -1,7 +1,8 @@
 import { looksEmpty, normalTitle } from './text.js';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { refuse } from './refusal.js';
+import { lockUser } from './points.js';
 import { dayNumber } from './days.js';
 import { itemCounters, totalSeconds, totalsOf } from './aggregates.js';
 import {
@@ -10,6 +11,18 @@ import {
 } from './records.js';
 
 type Db = Kysely<DB>;
+
+/**
+ * Runs a change of the caller's catalogue under their lock: its checks (a free name, the rows it points
+ * at still there) and its writes then see no other change of theirs in between, on any number of
+ * servers sharing the database.
+ */
+export function underUserLock<T>(db: Db, userId: number, change: (trx: Transaction<DB>) => Promise<T>): Promise<T> {
+  return db.transaction().execute(async (trx) => {
+    await lockUser(trx, userId);
+    return change(trx);
+  });
+}
 
 /** What a read needs: the database and the clock ("today" counters). The routes' context is one. */
 export interface Reader {
@@ -173,9 +186,12 @@ const TITLES = {
 } as const;
 export type TitledTable = keyof typeof TITLES;
 
-/** A trimmed, NFC title no other live row of the caller's has (the row itself aside, on an edit). */
+/**
+ * A trimmed, NFC title no other live row of the caller's has (the row itself aside, on an edit). Only
+ * true inside the transaction that writes it, after `underUserLock` took the lock.
+ */
 export async function freeTitle(
-  db: Db,
+  db: Transaction<DB>,
   table: TitledTable,
   userId: number,
   title: string,

@@ -9,13 +9,26 @@ export function charCount(text: string): number {
 
 /** A surrogate half without its partner: not text at all, and stored as replacement characters. */
 const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+/**
+ * Controls no stored text holds: C0 but tab, line feed and carriage return, and DEL. NUL is refused
+ * by PostgreSQL outright, the rest are invisible or move a terminal's cursor when shown.
+ */
+const CONTROLS = /[\u0000-\u0008\u000B\u000C\u000E-\u001F\u007F]/;
+const LINE_BREAKS = /[\n\r]/;
 
-export function isWellFormed(text: string): boolean {
-  return !LONE_SURROGATE.test(text);
+/**
+ * Text the server may store: whole characters, no controls, and line breaks only where the field may
+ * hold lines (a comment, a description).
+ */
+export function isStorableText(text: string, mayHoldLines: boolean): boolean {
+  return !LONE_SURROGATE.test(text) && !CONTROLS.test(text) && (mayHoldLines || !LINE_BREAKS.test(text));
 }
 
-/** Controls and format characters (NUL, zero-width spaces and joiners, bidi marks): nothing a reader sees. */
-const INVISIBLE = /[\p{Cc}\p{Cf}]/gu;
+/**
+ * Nothing a reader sees: controls and format characters (NUL, zero-width spaces and joiners, bidi
+ * marks, the soft hyphen), and the fillers and blanks that draw nothing (Hangul fillers, the braille blank).
+ */
+const INVISIBLE = /[\p{Cc}\p{Cf}\u115F\u1160\u3164\uFFA0\u2800]/gu;
 
 /** True when nothing would show once invisible characters and spaces are taken out. */
 export function looksEmpty(text: string): boolean {

@@ -82,6 +82,16 @@ describe('activities', () => {
     expect((await items()).map((i) => i.title)).toEqual(['C', 'A', 'B']);
   });
 
+  it.each([
+    { kind: 'activity', add: (title: string) => addItem(t.app, token, { title }), file: '/TimeItem/itemFile', taken: '活动名称已存在' },
+    { kind: 'tag', add: (title: string) => addTag(t.app, token, { title }), file: '/TimeTag/tagFile', taken: '标签名称已存在' },
+  ])('keeps an archived $kind’s name taken, so its restore makes no twin', async ({ add, file, taken }) => {
+    const id = await add('归档');
+    expect((await api(file, { itemId: id, status: 1 })).body.code).toBe(200);
+    await expect(add('归档')).rejects.toThrow(taken);
+    expect((await api(file, { itemId: id, status: 0 })).body.code).toBe(200);
+  });
+
   it('keeps an archived activity’s logs listed with their activity', async () => {
     const a = await addItem(t.app, token, { title: '阅读' });
     await addLog(t.app, token, a, T0 - 600, T0);

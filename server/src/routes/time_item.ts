@@ -4,8 +4,10 @@ import { CODE_DONE, CODE_OK, envelope } from '../http/envelope.js';
 import { refuse } from '../domain/refusal.js';
 import { post } from '../http/route.js';
 import { arrayOf, color, id, ignoredUserId, int, obj, page, size, str, toId, type ObjectOf } from '../http/schema.js';
-import { activeItems, freeTitle, itemsJson, ownClass, ownIds, ownItem, parseIdList } from '../domain/catalogue.js';
-import { changeScore, lockUser, PointsType } from '../domain/points.js';
+import type { Transaction } from 'kysely';
+import type { DB } from '../db/schema.js';
+import { activeItems, freeTitle, itemsJson, ownClass, ownIds, ownItem, parseIdList, underUserLock } from '../domain/catalogue.js';
+import { changeScore, PointsType } from '../domain/points.js';
 import { applyLogChanges, readLogFacts, syncTargetTotals } from '../domain/aggregates.js';
 
 const itemFields = {
@@ -28,13 +30,13 @@ export function timeItemRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
   /** Checks the fields of an add or edit and returns the columns to write. */
-  async function itemValues(userId: number, d: ItemBody, selfId: number | null) {
+  async function itemValues(trx: Transaction<DB>, userId: number, d: ItemBody, selfId: number | null) {
     const v: Record<string, string | number> = {};
     if (d.title !== undefined) {
-      v.title = await freeTitle(db, 'items', userId, d.title, selfId, { empty: '请填写活动名称', taken: '活动名称已存在' });
+      v.title = await freeTitle(trx, 'items', userId, d.title, selfId, { empty: '请填写活动名称', taken: '活动名称已存在' });
     }
     if (d.default_tags !== undefined) {
-      const ids = await ownIds(db, 'tags', userId, parseIdList(d.default_tags, '关联标签不存在'), '关联标签不存在');
+      const ids = await ownIds(trx, 'tags', userId, parseIdList(d.default_tags, '关联标签不存在'), '关联标签不存在');
       v.default_tags = ids.join(',');
     }
     for (const k of ['nature', 'up_or_down', 'keyword', 'multiple', 'content', 'emoji_icon', 'icon_color', 'icon'] as const) {
@@ -51,38 +53,40 @@ export function timeItemRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   post(app, ctx, '/TimeItem/add', obj({ data: obj(itemFields, ['title']) }, ['data']), async (b, caller) => {
     const uid = caller.userId;
-    const v = await itemValues(uid, b.data, null);
     const now = ctx.now();
-    const last = await db
-      .selectFrom('items')
-      .select((eb) => eb.fn.max('weight').as('w'))
-      .where('user_id', '=', uid)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst();
-    const row = await db
-      .insertInto('items')
-      .values({
-        user_id: uid,
-        use_class_id: 0,
-        title: String(v.title),
-        content: '',
-        keyword: '',
-        default_tags: '',
-        weight: last?.w === null || last?.w === undefined ? 0 : Number(last.w) + 1,
-        nature: 0,
-        up_or_down: 0,
-        multiple: 0,
-        icon: 'yule',
-        icon_color: '#ffffff',
-        icon_img: 'yule',
-        emoji_icon: '',
-        ...v,
-        deleted_at: null,
-        createtime: now,
-        updatetime: now,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const row = await underUserLock(db, uid, async (trx) => {
+      const v = await itemValues(trx, uid, b.data, null);
+      const last = await trx
+        .selectFrom('items')
+        .select((eb) => eb.fn.max('weight').as('w'))
+        .where('user_id', '=', uid)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst();
+      return trx
+        .insertInto('items')
+        .values({
+          user_id: uid,
+          use_class_id: 0,
+          title: String(v.title),
+          content: '',
+          keyword: '',
+          default_tags: '',
+          weight: last?.w === null || last?.w === undefined ? 0 : Number(last.w) + 1,
+          nature: 0,
+          up_or_down: 0,
+          multiple: 0,
+          icon: 'yule',
+          icon_color: '#ffffff',
+          icon_img: 'yule',
+          emoji_icon: '',
+          ...v,
+          deleted_at: null,
+          createtime: now,
+          updatetime: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    });
     const [json] = await itemsJson(db, uid, now, [row]);
     return envelope(CODE_OK, '增加成功', json);
   });
@@ -95,16 +99,18 @@ export function timeItemRoutes(app: FastifyInstance, ctx: Ctx): void {
     obj({ itemId: id, data: obj(itemFields) }, ['itemId', 'data']),
     async (b, caller) => {
       const uid = caller.userId;
-      const item = await ownItem(db, uid, toId(b.itemId));
-      const v = await itemValues(uid, b.data, item.id);
       const now = ctx.now();
-      const row = await db
-        .updateTable('items')
-        .set({ ...v, updatetime: now })
-        .where('id', '=', item.id)
-        .where('user_id', '=', uid)
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const row = await underUserLock(db, uid, async (trx) => {
+        const item = await ownItem(trx, uid, toId(b.itemId));
+        const v = await itemValues(trx, uid, b.data, item.id);
+        return trx
+          .updateTable('items')
+          .set({ ...v, updatetime: now })
+          .where('id', '=', item.id)
+          .where('user_id', '=', uid)
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      });
       const [json] = await itemsJson(db, uid, now, [row]);
       return envelope(CODE_DONE, '修改成功', json);
     },
@@ -112,10 +118,10 @@ export function timeItemRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   post(app, ctx, '/TimeItem/del', obj({ item_id: id }, ['item_id']), async (b, caller) => {
     const uid = caller.userId;
-    const item = await ownItem(db, uid, toId(b.item_id));
     const now = ctx.now();
-    await db.transaction().execute(async (trx) => {
-      await lockUser(trx, uid);
+    await underUserLock(db, uid, async (trx) => {
+      // Read under the lock: of two deletes at once, the second finds the activity gone.
+      const item = await ownItem(trx, uid, toId(b.item_id));
       const logs = await readLogFacts(trx, uid, { itemId: item.id });
       await trx.updateTable('logs').set({ status: 1, updatetime: now }).where('user_id', '=', uid).where('item_id', '=', item.id).where('status', '=', 0).execute();
       await applyLogChanges(trx, uid, logs, []);
@@ -152,14 +158,18 @@ export function timeItemRoutes(app: FastifyInstance, ctx: Ctx): void {
     obj({ itemId: id, data: obj({ use_class_id: id }, ['use_class_id']) }, ['itemId', 'data']),
     async (b, caller) => {
       const uid = caller.userId;
-      const item = await ownItem(db, uid, toId(b.itemId));
-      const classId = await ownClass(db, 'item_classes', uid, toId(b.data.use_class_id));
-      await db.updateTable('items').set({ use_class_id: classId, updatetime: ctx.now() }).where('id', '=', item.id).execute();
+      await underUserLock(db, uid, async (trx) => {
+        // A class deleted meanwhile would leave the activity in a class that is gone.
+        const item = await ownItem(trx, uid, toId(b.itemId));
+        const classId = await ownClass(trx, 'item_classes', uid, toId(b.data.use_class_id));
+        await trx.updateTable('items').set({ use_class_id: classId, updatetime: ctx.now() }).where('id', '=', item.id).execute();
+      });
       return envelope(CODE_DONE, '移动成功');
     },
   );
 
   post(app, ctx, '/TimeItem/itemFile', obj({ itemId: id, status: int(0, 1) }, ['itemId', 'status']), async (b, caller) => {
+    // Archived activities keep their names taken, so a restore cannot make a twin.
     const item = await ownItem(db, caller.userId, toId(b.itemId));
     await db.updateTable('items').set({ status: b.status, updatetime: ctx.now() }).where('id', '=', item.id).execute();
     return envelope(CODE_DONE, b.status === 1 ? '归档成功' : '恢复成功');

@@ -6,6 +6,7 @@ import { post } from '../http/route.js';
 import { color, id, ignoredUserId, int, obj, str, toId, typed } from '../http/schema.js';
 import { PointsType, changeScore, lockUser } from '../domain/points.js';
 import { storeJson, type RewardRow } from '../domain/records.js';
+import { charCount, looksEmpty, normalTitle } from '../domain/text.js';
 
 const MAX_SORT = 10000;
 const MAX_SORT_WEIGHT = 1_000_000_000;
@@ -53,8 +54,8 @@ type RewardBody = { [K in keyof typeof rewardFields]?: unknown };
 function rewardValues(d: RewardBody, adding: boolean) {
   const v: Partial<Omit<RewardRow, 'id'>> = {};
   if (d.title !== undefined || adding) {
-    const title = String(d.title ?? '').trim();
-    if (title.length < 1 || [...title].length > 100) refuse('请填写商品名称');
+    const title = normalTitle(String(d.title ?? ''));
+    if (looksEmpty(title) || charCount(title) > 100) refuse('请填写商品名称');
     v.title = title;
   }
   if (d.score !== undefined || adding) {
@@ -96,6 +97,8 @@ export function timeStoreRoutes(app: FastifyInstance, ctx: Ctx): void {
     const v = rewardValues(b.data, true);
     const now = ctx.now();
     const row = await db.transaction().execute(async (trx) => {
+      // Under the user's lock, so two adds at once take two places at the end of the list, not one.
+      await lockUser(trx, uid);
       const last = await trx
         .selectFrom('rewards')
         .select((eb) => eb.fn.max('weight').as('w'))

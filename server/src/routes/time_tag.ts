@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../http/context.js';
 import { CODE_DONE, CODE_OK, envelope } from '../http/envelope.js';
 import { post } from '../http/route.js';
-import { lockUser } from '../domain/points.js';
 import { dropTag, syncTargetTotals } from '../domain/aggregates.js';
 import { MAX_ID, anyOf, colorOrEmpty, empty, id, ignoredUserId, int, obj, str, toId, typed, type ObjectOf } from '../http/schema.js';
-import { freeTitle, ownClass, ownItem, ownTag, tagsByStatus, tagsJson } from '../domain/catalogue.js';
+import type { Transaction } from 'kysely';
+import type { DB } from '../db/schema.js';
+import { freeTitle, ownClass, ownItem, ownTag, tagsByStatus, tagsJson, underUserLock } from '../domain/catalogue.js';
 
 /** A class id as the tag editor sends it; anything below 1 means the default class. */
 const classRef = typed<string | number>({
@@ -33,18 +34,18 @@ export function timeTagRoutes(app: FastifyInstance, ctx: Ctx): void {
   const { db } = ctx;
 
   /** Checks the keys that were sent and returns only those columns: an edit may move a tag and nothing else. */
-  async function tagValues(userId: number, d: TagBody, selfId: number | null) {
+  async function tagValues(trx: Transaction<DB>, userId: number, d: TagBody, selfId: number | null) {
     const v: Record<string, string | number | null> = {};
     if (d.title !== undefined) {
-      v.title = await freeTitle(db, 'tags', userId, d.title, selfId, { empty: '请填写标签名称', taken: '标签名称已存在' });
+      v.title = await freeTitle(trx, 'tags', userId, d.title, selfId, { empty: '请填写标签名称', taken: '标签名称已存在' });
     }
     if (d.class_id !== undefined) {
       const n = Number(d.class_id);
-      v.class_id = await ownClass(db, 'tag_classes', userId, n < 1 ? 0 : n);
+      v.class_id = await ownClass(trx, 'tag_classes', userId, n < 1 ? 0 : n);
     }
     if (d.relation_item_id !== undefined) {
       const n = d.relation_item_id === '' ? 0 : toId(d.relation_item_id);
-      v.relation_item_id = n === 0 ? null : (await ownItem(db, userId, n, '关联活动不存在')).id;
+      v.relation_item_id = n === 0 ? null : (await ownItem(trx, userId, n, '关联活动不存在')).id;
     }
     if (d.keyword !== undefined) v.keyword = d.keyword;
     if (d.content !== undefined) v.content = d.content;
@@ -54,26 +55,28 @@ export function timeTagRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   post(app, ctx, '/TimeTag/add', obj({ data: obj(tagFields, ['title']) }, ['data']), async (b, caller) => {
     const uid = caller.userId;
-    const v = await tagValues(uid, b.data, null);
     const now = ctx.now();
-    const row = await db
-      .insertInto('tags')
-      .values({
-        user_id: uid,
-        class_id: 0,
-        title: String(v.title),
-        keyword: '',
-        content: '',
-        color: '',
-        icon: '',
-        relation_item_id: null,
-        ...v,
-        deleted_at: null,
-        createtime: now,
-        updatetime: now,
-      })
-      .returningAll()
-      .executeTakeFirstOrThrow();
+    const row = await underUserLock(db, uid, async (trx) => {
+      const v = await tagValues(trx, uid, b.data, null);
+      return trx
+        .insertInto('tags')
+        .values({
+          user_id: uid,
+          class_id: 0,
+          title: String(v.title),
+          keyword: '',
+          content: '',
+          color: '',
+          icon: '',
+          relation_item_id: null,
+          ...v,
+          deleted_at: null,
+          createtime: now,
+          updatetime: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    });
     const [json] = await tagsJson(db, uid, [row]);
     return envelope(CODE_OK, '增加成功', json);
   });
@@ -85,14 +88,16 @@ export function timeTagRoutes(app: FastifyInstance, ctx: Ctx): void {
     obj({ itemId: id, data: obj(tagFields) }, ['itemId', 'data']),
     async (b, caller) => {
       const uid = caller.userId;
-      const tag = await ownTag(db, uid, toId(b.itemId));
-      const v = await tagValues(uid, b.data, tag.id);
-      const row = await db
-        .updateTable('tags')
-        .set({ ...v, updatetime: ctx.now() })
-        .where('id', '=', tag.id)
-        .returningAll()
-        .executeTakeFirstOrThrow();
+      const row = await underUserLock(db, uid, async (trx) => {
+        const tag = await ownTag(trx, uid, toId(b.itemId));
+        const v = await tagValues(trx, uid, b.data, tag.id);
+        return trx
+          .updateTable('tags')
+          .set({ ...v, updatetime: ctx.now() })
+          .where('id', '=', tag.id)
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      });
       const [json] = await tagsJson(db, uid, [row]);
       return envelope(CODE_DONE, '修改成功', json);
     },
@@ -100,11 +105,10 @@ export function timeTagRoutes(app: FastifyInstance, ctx: Ctx): void {
 
   post(app, ctx, '/TimeTag/delete', obj({ id }, ['id']), async (b, caller) => {
     const uid = caller.userId;
-    const tag = await ownTag(db, uid, toId(b.id));
     const now = ctx.now();
-    await db.transaction().execute(async (trx) => {
+    await underUserLock(db, uid, async (trx) => {
       // The tag leaves the catalogue, the activities' default tags and the targets; logs simply stop showing it.
-      await lockUser(trx, uid);
+      const tag = await ownTag(trx, uid, toId(b.id));
       await trx.updateTable('tags').set({ deleted_at: now, updatetime: now }).where('id', '=', tag.id).execute();
       await dropTag(trx, uid, tag.id);
       const items = await trx.selectFrom('items').select(['id', 'default_tags']).where('user_id', '=', uid).where('default_tags', '!=', '').execute();

@@ -150,7 +150,7 @@ export function timeTargetRoutes(app: FastifyInstance, ctx: Ctx): void {
   }
 
   /** Plan fields to store, checked; `old` holds the stored plan on an edit. */
-  async function planValues(userId: number, d: Body, old: TargetRow | null) {
+  async function planValues(trx: Transaction<DB>, userId: number, d: Body, old: TargetRow | null) {
     const v: Record<string, string | number> = {};
     if (d.target_format !== undefined) {
       if (!WEEKDAYS.test(String(d.target_format))) refuse('重复周期格式错误');
@@ -162,12 +162,12 @@ export function timeTargetRoutes(app: FastifyInstance, ctx: Ctx): void {
     const start = Number(v.start_time ?? old?.start_time ?? 0);
     const end = Number(v.end_time ?? old?.end_time ?? 0);
     if (start > 0 && end > 0 && end < start) refuse('结束日期不能早于开始日期');
-    const items = d.items ? await ownIds(db, 'items', userId, d.items.map((i) => toId(i.id)), '活动不存在') : undefined;
+    const items = d.items ? await ownIds(trx, 'items', userId, d.items.map((i) => toId(i.id)), '活动不存在') : undefined;
     if (!old && !items) refuse('请选择活动');
     return { v, refs: items ? { kind: 'item' as const, ids: items } : undefined };
   }
 
-  async function targetValues(userId: number, d: Body, old: TargetRow | null) {
+  async function targetValues(trx: Transaction<DB>, userId: number, d: Body, old: TargetRow | null) {
     const v: Record<string, string | number> = {};
     if (d.title !== undefined) {
       const title = normalTitle(String(d.title));
@@ -196,7 +196,7 @@ export function timeTargetRoutes(app: FastifyInstance, ctx: Ctx): void {
     let refs: { kind: 'item' | 'tag'; ids: number[] } | undefined;
     if (d.items) {
       const kind = basis === 0 ? 'item' : 'tag';
-      const ids = await ownIds(db, kind === 'item' ? 'items' : 'tags', userId, d.items.map((i) => toId(i.id)), kind === 'item' ? '活动不存在' : '标签不存在');
+      const ids = await ownIds(trx, kind === 'item' ? 'items' : 'tags', userId, d.items.map((i) => toId(i.id)), kind === 'item' ? '活动不存在' : '标签不存在');
       refs = { kind, ids };
     } else if (!old) {
       refuse(basis === 0 ? '请选择目标关联的活动' : '请选择目标关联的标签');
@@ -258,12 +258,13 @@ export function timeTargetRoutes(app: FastifyInstance, ctx: Ctx): void {
     const isPlan = b.isPlan === true;
     if (b.data.id !== undefined) refuse('参数错误：/data/id');
     checkPart(req, b.data, isPlan ? planShape : targetShape, '/data');
-    const { v, refs } = isPlan ? await planValues(uid, b.data, null) : await targetValues(uid, b.data, null);
     const now = ctx.now();
     const type = isPlan ? TYPE_PLAN : TYPE_TARGET;
     const created = await db.transaction().execute(async (trx) => {
-      // The user's lock first: the target's sums are taken from the day rows that log changes move.
-      if (!isPlan) await lockUser(trx, uid);
+      // The user's lock first: the target's sums are taken from the day rows that log changes move,
+      // and its activities and tags must still be there when the links are written.
+      await lockUser(trx, uid);
+      const { v, refs } = isPlan ? await planValues(trx, uid, b.data, null) : await targetValues(trx, uid, b.data, null);
       const last = await trx
         .selectFrom('targets')
         .select((eb) => eb.fn.max('weight').as('w'))
@@ -316,12 +317,12 @@ export function timeTargetRoutes(app: FastifyInstance, ctx: Ctx): void {
     const old = await own(uid, b.itemId);
     if (b.data.id !== undefined && String(b.data.id) !== String(old.id)) refuse('参数错误：/data/id');
     checkPart(req, b.data, old.type === TYPE_PLAN ? planShape : targetShape, '/data');
-    // Only the keys sent change: the plan menu sends just end_time, id and items.
-    const { v, refs } = old.type === TYPE_PLAN ? await planValues(uid, b.data, old) : await targetValues(uid, b.data, old);
     const now = ctx.now();
-    const state = old.type === TYPE_TARGET ? settleAfterEdit(old, v, now) : {};
     const updated = await db.transaction().execute(async (trx) => {
-      if (old.type === TYPE_TARGET) await lockUser(trx, uid);
+      await lockUser(trx, uid);
+      // Only the keys sent change: the plan menu sends just end_time, id and items.
+      const { v, refs } = old.type === TYPE_PLAN ? await planValues(trx, uid, b.data, old) : await targetValues(trx, uid, b.data, old);
+      const state = old.type === TYPE_TARGET ? settleAfterEdit(old, v, now) : {};
       const row = await trx
         .updateTable('targets')
         .set({ ...v, ...state, updatetime: now })
