@@ -10,7 +10,7 @@ import type { Ctx } from './http/context.js';
 import { CODE_REFUSED, envelope } from './http/envelope.js';
 import { schemaRefusal } from './http/schema_message.js';
 import { Refusal, refuse } from './domain/refusal.js';
-import { isStorableText } from './domain/text.js';
+import { isStorableText, isWholeText } from './domain/text.js';
 import { purgeExpired } from './domain/purge.js';
 import { mailQueue } from './domain/mail_queue.js';
 import { stripNulls } from './http/schema.js';
@@ -69,8 +69,14 @@ export function maskSecrets(url: string): string {
 /** The fields that may hold lines: comments and descriptions, all named so. Every other text is one line. */
 const MAY_HOLD_LINES = new Set(['content']);
 
+/**
+ * Passwords are never stored as text, only hashed: one set before controls were refused must still sign
+ * in, so they are only held to whole characters.
+ */
+const PASSWORDS = new Set(['password', 'newpassword', 'oldpassword']);
+
 function storableDeep(value: unknown, key = ''): boolean {
-  if (typeof value === 'string') return isStorableText(value, MAY_HOLD_LINES.has(key));
+  if (typeof value === 'string') return PASSWORDS.has(key) ? isWholeText(value) : isStorableText(value, MAY_HOLD_LINES.has(key));
   if (Array.isArray(value)) return value.every((v) => storableDeep(v, key));
   if (value && typeof value === 'object') return Object.entries(value).every(([k, v]) => isStorableText(k, false) && storableDeep(v, k));
   return true;

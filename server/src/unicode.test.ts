@@ -55,6 +55,12 @@ describe('text the server stores', () => {
     expect(r.body.code).toBe(ok ? 200 : 201);
   });
 
+  it('takes a password holding controls, which is only hashed, so one set before they were refused still signs in', async () => {
+    const pw = 'secret\u0001\u001b123';
+    expect((await call(t.app, '/user/registerByEmail', { username: 'pwctl@example.com', password: pw, isBindRegister: false, code: '' })).body.code).toBe(200);
+    expect((await call(t.app, '/User/login', { account: 'pwctl@example.com', password: pw })).body.code).toBe(200);
+  });
+
   it.each([
     ['zero-width spaces', '\u200b\u200b'],
     ['bidi controls', '\u202e\u2066\u2069'],

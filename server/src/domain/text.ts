@@ -9,6 +9,11 @@ export function charCount(text: string): number {
 
 /** A surrogate half without its partner: not text at all, and stored as replacement characters. */
 const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+/** Whole characters only, whatever they are. */
+export function isWholeText(text: string): boolean {
+  return !LONE_SURROGATE.test(text);
+}
+
 /**
  * Controls no stored text holds: C0 but tab, line feed and carriage return, and DEL. NUL is refused
  * by PostgreSQL outright, the rest are invisible or move a terminal's cursor when shown.
@@ -21,7 +26,7 @@ const LINE_BREAKS = /[\n\r]/;
  * hold lines (a comment, a description).
  */
 export function isStorableText(text: string, mayHoldLines: boolean): boolean {
-  return !LONE_SURROGATE.test(text) && !CONTROLS.test(text) && (mayHoldLines || !LINE_BREAKS.test(text));
+  return isWholeText(text) && !CONTROLS.test(text) && (mayHoldLines || !LINE_BREAKS.test(text));
 }
 
 /**
