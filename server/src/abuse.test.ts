@@ -118,7 +118,7 @@ function holdHashes(app: TestApp['app']) {
 }
 
 async function until(what: () => boolean) {
-  for (let i = 0; i < 1000 && !what(); i++) await new Promise((r) => setImmediate(r));
+  for (let i = 0; i < 1000 && !what(); i++) await new Promise((r) => setTimeout(r, 5));
   expect(what()).toBe(true);
 }
 
