@@ -195,3 +195,93 @@ describe('the hash queue, fair across client addresses', () => {
     expect(await send(u, code)).toMatchObject({ code: 200 });
   });
 });
+
+describe('daily limits of the password reset per e-mail address', () => {
+  const DAY = 24 * 3600;
+  const send = (i: number, email: string) => from(`192.0.2.${i}`, '/Ems/send', { email, event: 'resetpwd' });
+  const reset = (i: number, email: string, captcha: string) => from(`192.0.2.${i}`, '/User/resetpwd', { email, newpassword: 'newpass99', captcha });
+  const newestCode = async () => {
+    await t.app.ctx.mailQueue.idle();
+    return t.mails.at(-1)?.text.match(/\d{6}/)?.[0] ?? '000000';
+  };
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+
+  // The answers must not tell a registered address from another: both run the same way.
+  it.each([
+    { name: 'a registered address', registered: true },
+    { name: 'an address with no account', registered: false },
+  ])('$name gets 10 codes a day from any number of clients, then none until its day is over', async ({ registered }) => {
+    t = await makeApp();
+    const email = registered ? (await signUp(t.app)).email : 'nobody@example.com';
+    const start = t.clock.now;
+    const answers = [];
+    for (let i = 0; i < 11; i++) {
+      answers.push((await send(i, email)).msg);
+      t.clock.now += 31;
+    }
+    expect(answers).toEqual([...Array(10).fill('发送成功，请进入邮箱查看'), '该邮箱今日验证码发送次数已达上限，请24小时后再试']);
+    expect(t.mails).toHaveLength(registered ? 10 : 0);
+    // The refused send changed nothing: no code was made, the last mailed one still works.
+    if (registered) expect((await reset(50, email, await newestCode())).msg).toBe('重置成功');
+    t.clock.now = start + DAY - 1;
+    expect((await send(51, email)).msg).toBe('该邮箱今日验证码发送次数已达上限，请1小时后再试');
+    t.clock.now = start + DAY;
+    expect((await send(52, email)).msg).toBe('发送成功，请进入邮箱查看');
+  });
+
+  it.each([
+    { name: 'a registered address', registered: true },
+    { name: 'an address with no account', registered: false },
+  ])('$name takes wrong codes up to its limit, then neither a reset nor a new code until its day is over', async ({ registered }) => {
+    t = await makeApp({ LIMIT_WRONG_CODES: '7' });
+    const email = registered ? (await signUp(t.app)).email : 'nobody@example.com';
+    const start = t.clock.now;
+    const answers = [];
+    await send(0, email);
+    let code = await newestCode();
+    for (let i = 0; i < 6; i++) answers.push((await reset(i, email, wrongFor(code))).msg);
+    t.clock.now += 31;
+    await send(1, email);
+    code = await newestCode();
+    for (let i = 0; i < 2; i++) answers.push((await reset(10 + i, email, wrongFor(code))).msg);
+    // The right code, from yet another client: the address has no try left today.
+    answers.push((await reset(20, email, code)).msg);
+    t.clock.now += 31;
+    answers.push((await send(21, email)).msg);
+    expect(answers).toEqual([
+      ...Array(5).fill('验证码错误'),
+      '验证码错误次数过多，请重新获取',
+      '验证码错误',
+      '验证码错误',
+      '该邮箱验证码错误次数过多，请24小时后再试',
+      '该邮箱验证码错误次数过多，请24小时后再试',
+    ]);
+    t.clock.now = start + DAY;
+    expect((await send(30, email)).msg).toBe('发送成功，请进入邮箱查看');
+    // No mail tells the code of an address with no account: a guess is checked again, and wrong.
+    expect((await reset(31, email, await newestCode())).msg).toBe(registered ? '重置成功' : '验证码错误');
+  });
+
+  it('counts right codes as no wrong try, and wrong guesses at once from many clients no further than the limit', async () => {
+    t = await makeApp({ LIMIT_WRONG_CODES: '3' });
+    const u = await signUp(t.app);
+    await send(0, u.email);
+    const code = await newestCode();
+    const hasher = t.app.ctx.hasher;
+    let checked = 0;
+    t.app.ctx.hasher = { hash: hasher.hash, verify: (...args) => (checked++, hasher.verify(...args)) };
+    const replies = await Promise.all(Array.from({ length: 5 }, (_, i) => reset(i, u.email, wrongFor(code))));
+    expect(replies.map((r) => r.msg).sort()).toEqual([...Array(2).fill('该邮箱验证码错误次数过多，请24小时后再试'), ...Array(3).fill('验证码错误')].sort());
+    expect(checked).toBe(3);
+    t.app.ctx.hasher = hasher;
+    t.clock.now += DAY;
+    for (let round = 0; round < 3; round++) {
+      t.clock.now += 31;
+      await send(10 + round, u.email);
+      expect((await reset(20 + round, u.email, await newestCode())).msg).toBe('重置成功');
+    }
+    // Three right codes spent none of the three wrong tries.
+    t.clock.now += 31;
+    expect((await send(30, u.email)).msg).toBe('发送成功，请进入邮箱查看');
+  });
+});

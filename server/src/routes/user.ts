@@ -16,6 +16,7 @@ import { limitConfig } from '../http/rate_limit.js';
 import { charCount } from '../domain/text.js';
 import { capSessions } from '../domain/purge.js';
 import { enqueueMail } from '../domain/mail_queue.js';
+import { claimCodeTry, countResetMail, returnCodeTry } from '../domain/reset_limits.js';
 
 // The app's own e-mail rule; inputs are capped first so the pattern's backtracking stays small.
 const EMAIL = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;
@@ -166,6 +167,8 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
         .returning('last_sent_at')
         .executeTakeFirst();
       if (!claimed) return false;
+      // Past the address's daily limits the send is refused, and the interval claim undone with it.
+      await countResetMail(trx, email, ctx.config.limits, now);
       await trx.updateTable('email_codes').set({ used_at: now }).where('email', '=', email).where('event', '=', b.event).where('used_at', 'is', null).execute();
       await trx.insertInto('email_codes').values({ email, event: b.event, code_hash: codeHash, created_at: now, expires_at: now + CODE_TTL, used_at: null }).execute();
       // Only a registered address gets the mail; it is queued with its code and sent in the background,
@@ -204,24 +207,31 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
         .orderBy('created_at', 'desc')
         .executeTakeFirst();
       if (!row) refuse('验证码错误或已过期');
-      // Count the try before checking it, so parallel guesses cannot exceed the limit.
-      const counted = await ctx.db
-        .updateTable('email_codes')
-        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-        .where('id', '=', row.id)
-        .where('used_at', 'is', null)
-        .where('attempts', '<', CODE_MAX_TRIES)
-        .executeTakeFirst();
-      if (Number(counted.numUpdatedRows) !== 1) refuse('验证码错误次数过多，请重新获取');
+      // Count the try, of the code and of the address's day, before checking it, so parallel guesses
+      // cannot exceed either limit; a refusal of either counts neither.
+      await ctx.db.transaction().execute(async (trx) => {
+        const counted = await trx
+          .updateTable('email_codes')
+          .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+          .where('id', '=', row.id)
+          .where('used_at', 'is', null)
+          .where('attempts', '<', CODE_MAX_TRIES)
+          .executeTakeFirst();
+        if (Number(counted.numUpdatedRows) !== 1) refuse('验证码错误次数过多，请重新获取');
+        await claimCodeTry(trx, email, ctx.config.limits, now);
+      });
       let right: boolean;
       try {
         right = await ctx.hasher.verify(b.captcha.trim(), row.code_hash, req.ip);
       } catch (e) {
-        // Not checked (the hash queue was full): the try does not count.
+        // Not checked (the hash queue was full): neither try counts.
         await ctx.db.updateTable('email_codes').set((eb) => ({ attempts: eb('attempts', '-', 1) })).where('id', '=', row.id).where('attempts', '>', 0).execute();
+        await returnCodeTry(ctx.db, email);
         throw e;
       }
       if (!right) refuse('验证码错误');
+      // Only wrong codes count against the address's day.
+      await returnCodeTry(ctx.db, email);
       const user = await ctx.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
       const hash = await ctx.hasher.hash(b.newpassword, req.ip);
       const done = await ctx.db.transaction().execute(async (trx) => {
