@@ -105,7 +105,8 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     limitConfig('register', ctx.config.limits.register),
   );
 
-  publicPost(app, '/User/login', obj({ account: str(1024), password: str(1024) }, ['account', 'password']), async (b, req) => {
+  // No account has a longer password, so a longer one is refused before it costs a hash.
+  publicPost(app, '/User/login', obj({ account: str(1024), password: str(MAX_PASSWORD) }, ['account', 'password']), async (b, req) => {
     const email = normEmail(b.account);
     const now = ctx.now();
     const u = isEmail(email) ? await ctx.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst() : undefined;
@@ -256,7 +257,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     ctx,
     '/User/resetPwdByOldPwd',
-    obj({ email: str(1024), newpassword: str(1024), oldpassword: str(1024) }, ['email', 'newpassword', 'oldpassword']),
+    obj({ email: str(1024), newpassword: str(1024), oldpassword: str(MAX_PASSWORD) }, ['email', 'newpassword', 'oldpassword']),
     async (b, caller, req) => {
       const u = await ctx.db.selectFrom('users').select(['id', 'email', 'password_hash']).where('id', '=', caller.userId).executeTakeFirstOrThrow();
       // The token alone never reaches another account, whatever e-mail is sent.
