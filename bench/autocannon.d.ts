@@ -19,7 +19,10 @@ declare module 'autocannon' {
     method?: string;
     headers?: Record<string, string>;
     body?: string;
+    /** Called with each connection's client, e.g. to give it headers of its own. */
+    setupClient?: (client: { setHeaders(headers: Record<string, string>): void }) => void;
   }
-  function autocannon(opts: Options): Promise<Result>;
+  /** The run's result, and `stop()` to end it before its duration. */
+  function autocannon(opts: Options): Promise<Result> & { stop(): void };
   export default autocannon;
 }

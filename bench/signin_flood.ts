@@ -1,7 +1,11 @@
-// Load benchmark: latency of GET / (the app's page, read from disk) while 50 clients sign in at once, with
-// password hashing uncapped on Node's four background threads ("before") and with the server's defaults,
-// two hashes at once on eight threads ("after"). Each is beside GET / on the same server at rest, in the
-// same run: the ratio of the mean latencies is the figure to read. Run with `npx tsx bench/signin_flood.ts`; not part of `npm test`.
+// Load benchmark, in two parts. Run with `npx tsx bench/signin_flood.ts`; not part of `npm test`.
+// 1. Latency of GET / (the app's page, read from disk) while 50 clients from 50 addresses sign in at once,
+//    with password hashing uncapped on Node's four background threads ("before") and with the server's
+//    defaults, two hashes at once on eight threads ("after"), each beside GET / on the same server at rest.
+// 2. The owner's own sign-in (p50/p99 of 10 in a row) while 6 and while 60 other addresses flood sign-ins
+//    for an unknown account, four at a time each, beside the same sign-in at rest, on one server with the
+//    defaults. The addresses are told through X-Forwarded-For, the server trusting 127.0.0.1 as its proxy.
+// The ratios to the figures at rest are what to read.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -12,6 +16,15 @@ import autocannon from 'autocannon';
 const root = new URL('..', import.meta.url).pathname;
 const SECONDS = Number(process.env.LOAD_SECONDS ?? 4);
 const SIGNING_IN = 50;
+const OWNER_SIGN_INS = 10;
+const FLOOD_EACH = 4;
+const address = (i: number) => `10.1.${Math.floor(i / 250)}.${(i % 250) + 1}`;
+/** Each connection of a run from an address of its own, round the first `count`. */
+function fromAddresses(count: number) {
+  let next = 0;
+  return (client: { setHeaders(h: Record<string, string>): void }) =>
+    client.setHeaders({ 'content-type': 'application/json', 'x-forwarded-for': address(next++ % count) });
+}
 
 function freePort(): Promise<number> {
   return new Promise((resolve) => {
@@ -38,6 +51,7 @@ function start(env: Record<string, string>): Promise<ChildProcess> {
 }
 
 type Result = Awaited<ReturnType<typeof autocannon>>;
+const nobody = JSON.stringify({ account: 'nobody@example.com', password: 'secret123' });
 const ms = (r: Result) => `mean ${r.latency.average.toFixed(2)} ms, p50 ${r.latency.p50} ms, p99 ${r.latency.p99} ms`;
 
 async function measure(name: string, env: Record<string, string>) {
@@ -49,18 +63,17 @@ async function measure(name: string, env: Record<string, string>) {
   const port = await freePort();
   const server = await start({
     ...env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, DATABASE_URL: '', STATIC_DIR: staticDir,
-    LIMIT_SIGN_IN: '1000000', LIMIT_REGISTER: '1000000',
+    LIMIT_SIGN_IN: '1000000', LIMIT_REGISTER: '1000000', TRUST_PROXY: '127.0.0.1',
   });
   try {
     const base = `http://127.0.0.1:${port}`;
     // An unknown account: each try costs one hash (as a known one does), and no per-account throttle
     // cuts the flood short.
-    const account = { account: 'nobody@example.com', password: 'secret123' };
     const page = () => autocannon({ url: `${base}/`, connections: 1, duration: SECONDS });
     const rest = await page();
     const flood = autocannon({
       url: `${base}/api/User/login`, method: 'POST', connections: SIGNING_IN, duration: SECONDS + 1,
-      headers: { 'content-type': 'application/json' }, body: JSON.stringify(account),
+      headers: { 'content-type': 'application/json' }, body: nobody, setupClient: fromAddresses(SIGNING_IN),
     });
     await new Promise((r) => setTimeout(r, 500));
     const busy = await page();
@@ -73,5 +86,57 @@ async function measure(name: string, env: Record<string, string>) {
   }
 }
 
+async function owner() {
+  const dir = mkdtempSync(join(tmpdir(), 'tockwise-flood-'));
+  const port = await freePort();
+  const server = await start({
+    PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, DATABASE_URL: '', STATIC_DIR: join(dir, 'none'),
+    UV_THREADPOOL_SIZE: '8', LIMIT_SIGN_IN: '1000000', LIMIT_REGISTER: '1000000', TRUST_PROXY: '127.0.0.1',
+  });
+  try {
+    const base = `http://127.0.0.1:${port}`;
+    const post = async (path: string, body: unknown) => {
+      const res = await fetch(`${base}/api${path}`, {
+        method: 'POST', headers: { 'content-type': 'application/json', 'x-forwarded-for': '192.0.2.200' }, body: JSON.stringify(body),
+      });
+      return (await res.json()) as { code: number; msg: string };
+    };
+    const me = { account: 'owner@example.com', password: 'secret123' };
+    await post('/user/registerByEmail', { username: me.account, password: me.password, isBindRegister: false, code: '' });
+    const signIns = async () => {
+      const took: number[] = [];
+      const refused: string[] = [];
+      for (let i = 0; i < OWNER_SIGN_INS; i++) {
+        const t0 = performance.now();
+        const r = await post('/User/login', me);
+        took.push(performance.now() - t0);
+        if (r.code !== 200) refused.push(r.msg);
+      }
+      took.sort((a, b) => a - b);
+      // Nearest rank: of ten, the 5th and the 10th.
+      const p = (q: number) => took[Math.ceil(q * took.length) - 1].toFixed(1);
+      return { p50: Number(p(0.5)), text: `p50 ${p(0.5)} ms, p99 ${p(0.99)} ms${refused.length ? `, ${refused.length} refused (${refused[0]})` : ''}` };
+    };
+    const rest = await signIns();
+    console.log(`owner's sign-in at rest: ${rest.text}`);
+    for (const addresses of [6, 60]) {
+      const flood = autocannon({
+        url: `${base}/api/User/login`, method: 'POST', connections: addresses * FLOOD_EACH, duration: 120,
+        headers: { 'content-type': 'application/json' }, body: nobody, setupClient: fromAddresses(addresses),
+      });
+      await new Promise((r) => setTimeout(r, 1000));
+      const busy = await signIns();
+      flood.stop();
+      const f = await flood;
+      console.log(`owner's sign-in while ${addresses} addresses flood (${FLOOD_EACH} at a time each): ${busy.text}; p50 ratio ${(busy.p50 / rest.p50).toFixed(1)}x; flood answered ${f.requests.average.toFixed(0)}/s`);
+    }
+  } finally {
+    server.kill('SIGTERM');
+    await new Promise((r) => server.once('exit', r));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 await measure('before (no cap, 4 threads)', { SCRYPT_MAX_ACTIVE: '0', UV_THREADPOOL_SIZE: '4' });
 await measure('after (2 hashes at once, 8 threads)', { SCRYPT_MAX_ACTIVE: '2', UV_THREADPOOL_SIZE: '8' });
+await owner();

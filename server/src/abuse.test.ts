@@ -1,6 +1,7 @@
 // One hostile client must not lock out an owner, nor flood the calls open without sign-in.
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeApp, signUp, type TestApp } from './test_support.js';
+import { makeHasher, scryptKdf } from './domain/passwords.js';
 
 let t: TestApp;
 afterEach(async () => t?.close());
@@ -35,15 +36,17 @@ describe('sign-in failures count per account and client', () => {
     expect((await from(GUESSER, '/User/login', { account: u.email, password: u.password })).code).toBe(200);
   });
 
-  it('lets six correct sign-ins at once from one client all pass', async () => {
-    t = await makeApp();
+  // One process lets an address hash two at a time (the fair queue); several processes let it hash more.
+  // The throttle must hold with any number: these run without the queue.
+  it('lets six correct sign-ins at once from one client all pass the throttle', async () => {
+    t = await makeApp({ SCRYPT_MAX_ACTIVE: '0' });
     const u = await signUp(t.app);
     const replies = await Promise.all(Array.from({ length: 6 }, () => from(OWNER, '/User/login', { account: u.email, password: u.password })));
     expect(replies.map((r) => r.code)).toEqual(Array(6).fill(200));
   });
 
   it('bounds parallel guesses from one client: the rest wait their turn or are refused', async () => {
-    t = await makeApp();
+    t = await makeApp({ SCRYPT_MAX_ACTIVE: '0' });
     const u = await signUp(t.app);
     const replies = await Promise.all(Array.from({ length: 30 }, (_, i) => from(GUESSER, '/User/login', { account: u.email, password: 'bad' + i })));
     expect(replies.filter((r) => r.msg === '账号或密码错误').length).toBeLessThan(5);
@@ -92,5 +95,193 @@ describe('per-client limits of the calls open without sign-in', () => {
       from(peer, '/User/login', { account: 'nobody@example.com', password: 'secret123' }, { 'x-forwarded-for': client });
     expect((await send('192.0.2.1')).msg).toBe('账号或密码错误');
     expect((await send('192.0.2.2')).msg).toBe(refused ? '操作过于频繁，请稍后再试' : '账号或密码错误');
+  });
+});
+
+/** The app's hasher swapped for one whose hashes wait until released: what runs or waits stays put. */
+function holdHashes(app: TestApp['app']) {
+  const held: (() => void)[] = [];
+  let open = false;
+  let count = 0;
+  app.ctx.hasher = makeHasher(1024, 2, async (secret, salt, N) => {
+    count++;
+    if (!open) await new Promise<void>((resolve) => held.push(resolve));
+    return scryptKdf(secret, salt, N);
+  });
+  return {
+    started: () => count,
+    release() {
+      open = true;
+      for (const go of held.splice(0)) go();
+    },
+  };
+}
+
+async function until(what: () => boolean) {
+  for (let i = 0; i < 1000 && !what(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(what()).toBe(true);
+}
+
+const stillWaiting = (p: Promise<unknown>) => Promise.race([p.then(() => false), new Promise((r) => setTimeout(() => r(true), 50))]);
+
+describe('the hash queue, fair across client addresses', () => {
+  const login = (ip: string, account: string, password: string) => from(ip, '/User/login', { account, password });
+
+  it.each([
+    { name: 'a known account', known: true },
+    { name: 'an unknown account', known: false },
+  ])('$name: past its share an address is refused at once, the owner from another waits its turn', async ({ known }) => {
+    t = await makeApp();
+    const u = await signUp(t.app);
+    // The unknown accounts' stand-in hash is made once; made here, each try costs one hash as a known one does.
+    expect((await login(GUESSER, 'nobody@example.com', 'secret123')).msg).toBe('账号或密码错误');
+    const hashes = holdHashes(t.app);
+    const account = known ? u.email : 'nobody@example.com';
+    const two = [login(GUESSER, account, 'wrong-1'), login(GUESSER, account, 'wrong-2')];
+    await until(() => hashes.started() === 2);
+    expect(await login(GUESSER, account, 'wrong-3')).toMatchObject({ code: 201, msg: '请稍后再试' });
+    const owner = login(OWNER, u.email, u.password);
+    expect(await stillWaiting(owner)).toBe(true);
+    hashes.release();
+    expect((await Promise.all(two)).map((r) => r.msg)).toEqual(['账号或密码错误', '账号或密码错误']);
+    expect(await owner).toMatchObject({ code: 200 });
+    expect(hashes.started()).toBe(3);
+    // The share comes back as the hashes end.
+    expect((await login(GUESSER, account, 'wrong-4')).msg).toBe('账号或密码错误');
+  });
+
+  it('does not keep a refused first stand-in hash for the unknown accounts', async () => {
+    t = await makeApp();
+    const u = await signUp(t.app);
+    const hashes = holdHashes(t.app);
+    const two = [login(GUESSER, u.email, 'wrong-1'), login(GUESSER, u.email, 'wrong-2')];
+    await until(() => hashes.started() === 2);
+    expect((await login(GUESSER, 'nobody@example.com', 'secret123')).msg).toBe('请稍后再试');
+    hashes.release();
+    await Promise.all(two);
+    expect((await login(GUESSER, 'nobody@example.com', 'secret123')).msg).toBe('账号或密码错误');
+  });
+
+  type Account = Awaited<ReturnType<typeof signUp>>;
+  it.each([
+    {
+      name: 'registration',
+      send: () => from(GUESSER, '/user/registerByEmail', { username: 'new@example.com', password: 'secret123', isBindRegister: false, code: '' }),
+    },
+    { name: 'a code send', send: (u: Account) => from(GUESSER, '/Ems/send', { email: u.email, event: 'resetpwd' }) },
+    {
+      name: 'a reset by code',
+      before: async (u: Account) => {
+        await from(OWNER, '/Ems/send', { email: u.email, event: 'resetpwd' });
+        await t.app.ctx.mailQueue.idle();
+        return t.mails.at(-1)!.text.match(/\d{6}/)![0];
+      },
+      send: (u: Account, code?: string) => from(GUESSER, '/User/resetpwd', { email: u.email, newpassword: 'newpass99', captcha: code }),
+    },
+    {
+      name: 'a password change',
+      send: (u: Account) => from(GUESSER, '/User/resetPwdByOldPwd', { email: u.email, newpassword: 'newpass99', oldpassword: u.password }, { token: u.token }),
+    },
+  ])('$name takes its turn in the caller address\'s share, and passes once the share is back', async ({ before, send }) => {
+    t = await makeApp();
+    const u = await signUp(t.app);
+    const code = await before?.(u);
+    const hashes = holdHashes(t.app);
+    const two = [login(GUESSER, u.email, 'wrong-1'), login(GUESSER, u.email, 'wrong-2')];
+    await until(() => hashes.started() === 2);
+    expect(await send(u, code)).toMatchObject({ code: 201, msg: '请稍后再试' });
+    hashes.release();
+    await Promise.all(two);
+    expect(await send(u, code)).toMatchObject({ code: 200 });
+  });
+});
+
+describe('daily limits of the password reset per e-mail address', () => {
+  const DAY = 24 * 3600;
+  const send = (i: number, email: string) => from(`192.0.2.${i}`, '/Ems/send', { email, event: 'resetpwd' });
+  const reset = (i: number, email: string, captcha: string) => from(`192.0.2.${i}`, '/User/resetpwd', { email, newpassword: 'newpass99', captcha });
+  const newestCode = async () => {
+    await t.app.ctx.mailQueue.idle();
+    return t.mails.at(-1)?.text.match(/\d{6}/)?.[0] ?? '000000';
+  };
+  const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000');
+
+  // The answers must not tell a registered address from another: both run the same way.
+  it.each([
+    { name: 'a registered address', registered: true },
+    { name: 'an address with no account', registered: false },
+  ])('$name gets 10 codes a day from any number of clients, then none until its day is over', async ({ registered }) => {
+    t = await makeApp();
+    const email = registered ? (await signUp(t.app)).email : 'nobody@example.com';
+    const start = t.clock.now;
+    const answers = [];
+    for (let i = 0; i < 11; i++) {
+      answers.push((await send(i, email)).msg);
+      t.clock.now += 31;
+    }
+    expect(answers).toEqual([...Array(10).fill('发送成功，请进入邮箱查看'), '该邮箱今日验证码发送次数已达上限，请24小时后再试']);
+    expect(t.mails).toHaveLength(registered ? 10 : 0);
+    // The refused send changed nothing: no code was made, the last mailed one still works.
+    if (registered) expect((await reset(50, email, await newestCode())).msg).toBe('重置成功');
+    t.clock.now = start + DAY - 1;
+    expect((await send(51, email)).msg).toBe('该邮箱今日验证码发送次数已达上限，请1小时后再试');
+    t.clock.now = start + DAY;
+    expect((await send(52, email)).msg).toBe('发送成功，请进入邮箱查看');
+  });
+
+  it.each([
+    { name: 'a registered address', registered: true },
+    { name: 'an address with no account', registered: false },
+  ])('$name takes wrong codes up to its limit, then neither a reset nor a new code until its day is over', async ({ registered }) => {
+    t = await makeApp({ LIMIT_WRONG_CODES: '7' });
+    const email = registered ? (await signUp(t.app)).email : 'nobody@example.com';
+    const start = t.clock.now;
+    const answers = [];
+    await send(0, email);
+    let code = await newestCode();
+    for (let i = 0; i < 6; i++) answers.push((await reset(i, email, wrongFor(code))).msg);
+    t.clock.now += 31;
+    await send(1, email);
+    code = await newestCode();
+    for (let i = 0; i < 2; i++) answers.push((await reset(10 + i, email, wrongFor(code))).msg);
+    // The right code, from yet another client: the address has no try left today.
+    answers.push((await reset(20, email, code)).msg);
+    t.clock.now += 31;
+    answers.push((await send(21, email)).msg);
+    expect(answers).toEqual([
+      ...Array(5).fill('验证码错误'),
+      '验证码错误次数过多，请重新获取',
+      '验证码错误',
+      '验证码错误',
+      '该邮箱验证码错误次数过多，请24小时后再试',
+      '该邮箱验证码错误次数过多，请24小时后再试',
+    ]);
+    t.clock.now = start + DAY;
+    expect((await send(30, email)).msg).toBe('发送成功，请进入邮箱查看');
+    // No mail tells the code of an address with no account: a guess is checked again, and wrong.
+    expect((await reset(31, email, await newestCode())).msg).toBe(registered ? '重置成功' : '验证码错误');
+  });
+
+  it('counts right codes as no wrong try, and wrong guesses at once from many clients no further than the limit', async () => {
+    t = await makeApp({ LIMIT_WRONG_CODES: '3' });
+    const u = await signUp(t.app);
+    await send(0, u.email);
+    const code = await newestCode();
+    const hasher = t.app.ctx.hasher;
+    let checked = 0;
+    t.app.ctx.hasher = { hash: hasher.hash, verify: (...args) => (checked++, hasher.verify(...args)) };
+    const replies = await Promise.all(Array.from({ length: 5 }, (_, i) => reset(i, u.email, wrongFor(code))));
+    expect(replies.map((r) => r.msg).sort()).toEqual([...Array(2).fill('该邮箱验证码错误次数过多，请24小时后再试'), ...Array(3).fill('验证码错误')].sort());
+    expect(checked).toBe(3);
+    t.app.ctx.hasher = hasher;
+    t.clock.now += DAY;
+    for (let round = 0; round < 3; round++) {
+      t.clock.now += 31;
+      await send(10 + round, u.email);
+      expect((await reset(20 + round, u.email, await newestCode())).msg).toBe('重置成功');
+    }
+    // Three right codes spent none of the three wrong tries.
+    t.clock.now += 31;
+    expect((await send(30, u.email)).msg).toBe('发送成功，请进入邮箱查看');
   });
 });

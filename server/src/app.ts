@@ -16,6 +16,7 @@ import { mailQueue } from './domain/mail_queue.js';
 import { stripNulls } from './http/schema.js';
 import { registerRateLimit } from './http/rate_limit.js';
 import { registerHeaders } from './http/headers.js';
+import { failureLog, failureText } from './http/failure_log.js';
 import { makeHasher } from './domain/passwords.js';
 import { outboxMailer, smtpMailer, type Mailer } from './domain/mail.js';
 import { userRoutes } from './routes/user.js';
@@ -168,6 +169,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
     if (!storableDeep(req.body)) refuse('内容包含无效字符');
   });
 
+  const noteFailure = failureLog();
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err instanceof Refusal) return reply.code(200).send(envelope(CODE_REFUSED, err.message));
     if (err.validation) return reply.code(200).send(envelope(CODE_REFUSED, schemaRefusal(err.validation[0])));
@@ -176,8 +178,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
       // Malformed, oversized or non-JSON bodies.
       return reply.code(status === 404 ? 404 : 400).send(envelope(400, '请求格式错误'));
     }
-    req.log.error({ err: { message: err.message, stack: err.stack } }, 'request failed');
-    if (!opts.logger) console.error(`request to ${req.routeOptions.url ?? '?'} failed:`, err);
+    const failure = noteFailure(err);
+    req.log.error({ err: failure }, 'request failed');
+    if (!opts.logger) console.error(failureText(req.routeOptions.url ?? '?', failure));
     return reply.code(500).send(envelope(500, '内部错误'));
   });
 

@@ -41,8 +41,11 @@ export interface ServerConfig {
   mailTimeoutMs: number;
   /** Longest time a request may take to arrive whole, and a connection may stay silent (ms). */
   requestTimeoutMs: number;
-  /** Per-client limits of the calls open without sign-in. */
-  limits: { signIn: ClientLimit; register: ClientLimit; mail: ClientLimit; reset: ClientLimit };
+  /**
+   * Per-client limits of the calls open without sign-in, and the password reset's daily limits per
+   * e-mail address (codes mailed, wrong codes tried).
+   */
+  limits: { signIn: ClientLimit; register: ClientLimit; mail: ClientLimit; reset: ClientLimit; resetMails: ClientLimit; wrongCodes: ClientLimit };
 }
 
 export interface ClientLimit {
@@ -141,6 +144,8 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       register: { max: intSetting(env, 'LIMIT_REGISTER', 20, 1, 1_000_000), seconds: 3600 },
       mail: { max: intSetting(env, 'LIMIT_MAIL', 20, 1, 1_000_000), seconds: 3600 },
       reset: { max: intSetting(env, 'LIMIT_RESET', 30, 1, 1_000_000), seconds: 3600 },
+      resetMails: { max: intSetting(env, 'LIMIT_RESET_MAILS', 10, 1, 1_000_000), seconds: 24 * 3600 },
+      wrongCodes: { max: intSetting(env, 'LIMIT_WRONG_CODES', 20, 1, 1_000_000), seconds: 24 * 3600 },
     },
   };
 }

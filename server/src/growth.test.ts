@@ -34,7 +34,7 @@ describe('growth', () => {
         { ...code, code_hash: 'live', expires_at: now + 600, used_at: null },
       ])
       .execute();
-    await db.insertInto('rate_hits').values([{ key: 'old', window_start: now - 2 * 3600, hits: 3 }, { key: 'new', window_start: now - 10, hits: 3 }]).execute();
+    await db.insertInto('rate_hits').values([{ key: 'old', window_start: now - 25 * 3600, hits: 3 }, { key: 'new', window_start: now - 10, hits: 3 }]).execute();
 
     await purgeExpired(db, now);
 

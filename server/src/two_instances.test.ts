@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { StoreTarget } from './db/index.js';
 import { computeAggregates, readAggregates } from './domain/aggregates.js';
 import { addItem, addTag, call, makeApp, signUp, type TestApp } from './test_support.js';
+import { MAX_PENDING, PENDING_LEASE } from './domain/throttle.js';
 
 // Two server processes behind a load balancer share nothing but the database: every count that a
 // check depends on must live there. Under DATABASE_URL both run on one PostgreSQL schema, else on one
@@ -42,6 +43,29 @@ describe('two server instances on one database', () => {
       expect(r.body.msg, `try ${i + 1}`).toBe(i < 4 ? '账号或密码错误' : '登录失败次数过多，请15分钟后再试');
     }
     expect((await call(b.app, '/User/login', { account: u.email, password: u.password })).body.msg).toBe('登录失败次数过多，请15分钟后再试');
+  });
+
+  it('free the sign-ins left in flight by a process that died once their lease ends, on either', async () => {
+    const u = await signUp(a.app);
+    const now = a.clock.now;
+    // What a process killed while checking ten sign-ins of the account from one client leaves behind.
+    await a.app.ctx.db
+      .updateTable('login_failures')
+      .set({ pending: MAX_PENDING, pending_until: now + PENDING_LEASE, window_start: now })
+      .where('user_id', '=', u.id)
+      .where('client', '=', '127.0.0.1')
+      .execute();
+    const signIn = (app: TestApp) => call(app.app, '/User/login', { account: u.email, password: u.password });
+    for (const wait of [0, PENDING_LEASE - 1]) {
+      a.clock.now = b.clock.now = now + wait;
+      expect((await signIn(a)).body.msg, `after ${wait} s`).toBe('操作过于频繁，请稍后再试');
+      expect((await signIn(b)).body.msg, `after ${wait} s`).toBe('操作过于频繁，请稍后再试');
+    }
+    a.clock.now = b.clock.now = now + PENDING_LEASE;
+    expect((await signIn(b)).body.code).toBe(200);
+    expect((await signIn(a)).body.code).toBe(200);
+    const row = await a.app.ctx.db.selectFrom('login_failures').select('pending').where('user_id', '=', u.id).executeTakeFirstOrThrow();
+    expect(row.pending).toBe(0);
   });
 
   it("count a reset code's tries and its send interval across both", async () => {

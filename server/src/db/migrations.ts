@@ -535,6 +535,19 @@ const m0010: Migration = {
   },
 };
 
+// Sign-ins in flight expire by themselves: each claim keeps the lease of the client's claims a little
+// longer, and claims past their lease count as none, so a process that died holding some blocks nobody.
+// Rows from before have no lease, so whatever they hold is free at once.
+const m0011: Migration = {
+  async up(db: Kysely<any>) {
+    const t = types(db);
+    await db.schema.alterTable('login_failures').addColumn('pending_until', t.int, (c) => c.notNull().defaultTo(0)).execute();
+  },
+  async down(db: Kysely<any>) {
+    await db.schema.alterTable('login_failures').dropColumn('pending_until').execute();
+  },
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
   '0002_target_settlement': m0002,
@@ -546,4 +559,5 @@ export const migrations: Record<string, Migration> = {
   '0008_mail_queue': m0008,
   '0009_log_tags_start': m0009,
   '0010_target_totals': m0010,
+  '0011_sign_in_lease': m0011,
 };

@@ -330,6 +330,8 @@ export interface LoginFailuresTable {
   client: string;
   failures: number;
   pending: number;
+  /** Until when the pending tries hold; past it they count as none (their process may have died). */
+  pending_until: Generated<number>;
   window_start: number;
   blocked_until: number | null;
 }

@@ -4,6 +4,7 @@ import type { Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { changeScore, lockUser, PointsType } from './points.js';
 import { clearAggregates } from './aggregates.js';
+import { resetLimitKeys } from './reset_limits.js';
 
 type Trx = Transaction<DB>;
 
@@ -30,11 +31,15 @@ export async function wipeLogs(trx: Trx, userId: number, now: number): Promise<v
   await zeroScore(trx, userId, PointsType.WIPE, now);
 }
 
-/** Deletes the account: every table cascades on users.id; the e-mail codes and send slots are keyed by address. */
+/**
+ * Deletes the account: every table cascades on users.id; the e-mail codes, send slots and reset counts
+ * are keyed by address.
+ */
 export async function deleteAccount(trx: Trx, userId: number): Promise<void> {
   await lockUser(trx, userId);
   const { email } = await trx.selectFrom('users').select('email').where('id', '=', userId).executeTakeFirstOrThrow();
   await trx.deleteFrom('email_codes').where('email', '=', email).execute();
   await trx.deleteFrom('email_send_slots').where('email', '=', email).execute();
+  await trx.deleteFrom('rate_hits').where('key', 'in', resetLimitKeys(email)).execute();
   await trx.deleteFrom('users').where('id', '=', userId).execute();
 }

@@ -6,9 +6,9 @@ import { LOGIN_WINDOW } from './throttle.js';
 /** Live sessions one account keeps; a new sign-in past this revokes the oldest. */
 export const MAX_SESSIONS = 20;
 
-/** The longest window of a per-client limit (an hour). */
-const LONGEST_LIMIT_WINDOW = 3600;
 const DAY = 24 * 3600;
+/** The longest window of a limit (the password reset's day per address). */
+const LONGEST_LIMIT_WINDOW = DAY;
 
 export async function purgeExpired(db: Kysely<DB>, now: number): Promise<void> {
   await db.deleteFrom('sessions').where((eb) => eb.or([eb('expires_at', '<=', now), eb('revoked_at', 'is not', null)])).execute();

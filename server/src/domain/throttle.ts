@@ -13,6 +13,11 @@ export const LOCK_TIME = 15 * 60;
  * few correct sign-ins at once (several tabs, a retry) all pass, and still a bound on parallel guesses.
  */
 export const MAX_PENDING = 10;
+/**
+ * How long the tries in flight of one account and client hold, from the newest: far longer than a check
+ * takes, so only the claims of a process that died before giving them back ever lapse.
+ */
+export const PENDING_LEASE = 60;
 
 export const LOCKED_MSG = '登录失败次数过多，请15分钟后再试';
 export const BUSY_MSG = '操作过于频繁，请稍后再试';
@@ -30,21 +35,24 @@ export async function checkThrottled(
   check: () => Promise<boolean>,
 ): Promise<boolean> {
   const stale = sql<boolean>`login_failures.window_start <= ${now - LOGIN_WINDOW}`;
+  // Tries in flight past their lease were left by a process that died: they count as none.
+  const noneInFlight = sql<boolean>`(${stale} or login_failures.pending_until <= ${now})`;
   const claimed = await db
     .insertInto('login_failures')
-    .values({ user_id: userId, client, failures: 0, pending: 1, window_start: now, blocked_until: null })
+    .values({ user_id: userId, client, failures: 0, pending: 1, pending_until: now + PENDING_LEASE, window_start: now, blocked_until: null })
     .onConflict((oc) =>
       oc
         .columns(['user_id', 'client'])
         .doUpdateSet({
           failures: sql<number>`case when ${stale} then 0 else login_failures.failures end`,
-          pending: sql<number>`case when ${stale} then 1 else login_failures.pending + 1 end`,
+          pending: sql<number>`case when ${noneInFlight} then 1 else login_failures.pending + 1 end`,
+          pending_until: now + PENDING_LEASE,
           window_start: sql<number>`case when ${stale} then ${now} else login_failures.window_start end`,
           blocked_until: null,
         })
         .where(
           sql<boolean>`(login_failures.blocked_until is null or login_failures.blocked_until <= ${now})
-            and (${stale} or login_failures.pending < ${MAX_PENDING})`,
+            and (${noneInFlight} or login_failures.pending < ${MAX_PENDING})`,
         ),
     )
     .returning('pending')

@@ -133,6 +133,53 @@ describe('envelope and bodies', () => {
     }
   });
 
+  it('logs a repeated fault in one line each time, its short stack the first time only', async () => {
+    const app = await buildApp({ config: readConfig({ SCRYPT_COST: '1024' }), dbFile: ':memory:', mailer: { send: async () => {} } });
+    let n = 0;
+    app.post('/api/test/full', async () => {
+      throw new Error(`database or disk is full (write ${++n})`);
+    });
+    app.post('/api/test/other', async () => {
+      throw new TypeError('cannot read properties of undefined');
+    });
+    const errors = console.error;
+    const logged: string[] = [];
+    console.error = (...args: unknown[]) => void logged.push(args.map(String).join(' '));
+    try {
+      for (const path of ['full', 'full', 'full', 'other', 'full']) {
+        expect((await app.inject({ method: 'POST', url: `/api/test/${path}`, payload: {} })).statusCode).toBe(500);
+      }
+    } finally {
+      console.error = errors;
+      await app.close();
+    }
+    const lines = logged.map((text) => text.split('\n'));
+    expect(lines.map((l) => l[0])).toEqual([
+      'request to /api/test/full failed: Error: database or disk is full (write 1)',
+      'request to /api/test/full failed: Error: database or disk is full (write 2) (seen 2 times, stack logged the first time)',
+      'request to /api/test/full failed: Error: database or disk is full (write 3) (seen 3 times, stack logged the first time)',
+      'request to /api/test/other failed: TypeError: cannot read properties of undefined',
+      'request to /api/test/full failed: Error: database or disk is full (write 4) (seen 4 times, stack logged the first time)',
+    ]);
+    expect(lines.map((l) => l.length > 1)).toEqual([true, false, false, true, false]);
+    expect(lines[0].length).toBeLessThanOrEqual(6);
+    expect(lines[0][1]).toMatch(/^ {4}at .*transport\.test\.ts/);
+  });
+
+  it.each([
+    { name: 'a sign-in', path: '/User/login', body: { account: 'a@example.com', password: 'x'.repeat(129) }, msg: '参数错误：密码不能超过128个字（/password）' },
+    { name: 'a 128-character sign-in', path: '/User/login', body: { account: 'a@example.com', password: 'x'.repeat(128) }, msg: '账号或密码错误' },
+    {
+      name: 'a password change',
+      path: '/User/resetPwdByOldPwd',
+      body: { email: 'a@example.com', newpassword: 'newpass99', oldpassword: 'x'.repeat(129) },
+      msg: '参数错误：旧密码不能超过128个字（/oldpassword）',
+    },
+  ])('judges by the 128-character rule a password over it, before any hash: $name', async ({ path, body, msg }) => {
+    const u = await signUp(t.app, 'a@example.com');
+    expect((await call(t.app, path, body, u.token)).body).toMatchObject({ code: 201, msg });
+  });
+
   it('keeps the lower-case spellings of the account paths', async () => {
     const u = await signUp(t.app);
     expect((await call(t.app, '/user/getUserData', undefined, u.token)).body.code).toBe(200);

@@ -156,6 +156,7 @@ describe('account deletion', () => {
     expect(await rowsOwnedBy(u.id)).toEqual({});
     expect(await t.app.ctx.db.selectFrom('email_codes').select('id').where('email', '=', 'gone@example.com').execute()).toEqual([]);
     expect(await t.app.ctx.db.selectFrom('email_send_slots').select('email').where('email', '=', 'gone@example.com').execute()).toEqual([]);
+    expect(await t.app.ctx.db.selectFrom('rate_hits').select('key').where('key', 'like', '%gone@example.com').execute()).toEqual([]);
     expect((await user(u.token)).code).toBe(1000);
     expect((await call(t.app, '/User/login', { account: 'gone@example.com', password: u.password })).body.msg).toBe('账号或密码错误');
     const again = await signUp(t.app, 'gone@example.com', 'fresh-pass');

@@ -96,6 +96,10 @@ describe('sign-in', () => {
   });
 
   it('lets no more than five of many simultaneous guesses be checked', async () => {
+    // Without the hash queue, which lets one address hash only two at a time in one process: the
+    // throttle must hold with several processes too.
+    await t.close();
+    t = await makeApp({ SCRYPT_MAX_ACTIVE: '0' });
     await register('par@example.com', 'secret123');
     const replies = await Promise.all(Array.from({ length: 12 }, () => login('par@example.com', 'bad-pass')));
     expect(replies.filter((r) => r.body.msg === '账号或密码错误')).toHaveLength(4);

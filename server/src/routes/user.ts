@@ -16,6 +16,7 @@ import { limitConfig } from '../http/rate_limit.js';
 import { charCount } from '../domain/text.js';
 import { capSessions } from '../domain/purge.js';
 import { enqueueMail } from '../domain/mail_queue.js';
+import { claimCodeTry, countResetMail, returnCodeTry } from '../domain/reset_limits.js';
 
 // The app's own e-mail rule; inputs are capped first so the pattern's backtracking stays small.
 const EMAIL = /^\w+([-+.]\w+)*@\w+([-.]\w+)*\.\w+([-.]\w+)*$/;
@@ -53,25 +54,30 @@ export async function createSession(ctx: Ctx, userId: number): Promise<{ token: 
 
 /** Checks a password of an account under the failure throttle of this account and client address. */
 function passwordPasses(ctx: Ctx, u: { id: number; password_hash: string }, password: string, client: string, now: number): Promise<boolean> {
-  return checkThrottled(ctx.db, u.id, client, now, () => ctx.hasher.verify(password, u.password_hash));
+  return checkThrottled(ctx.db, u.id, client, now, () => ctx.hasher.verify(password, u.password_hash, client));
 }
 
 export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
   let dummyHash: Promise<string> | null = null;
-  // Unknown accounts still cost one hash check, so timing does not tell which e-mails exist.
-  const dummy = () => (dummyHash ??= ctx.hasher.hash('not-a-password'));
+  // Unknown accounts still cost one hash check, so timing does not tell which e-mails exist. A refused
+  // first try is not kept, or every unknown account would answer that refusal from then on.
+  const dummy = (client: string) =>
+    (dummyHash ??= ctx.hasher.hash('not-a-password', client).catch((e: unknown) => {
+      dummyHash = null;
+      throw e;
+    }));
 
   publicPost(
     app,
     '/user/registerByEmail',
     obj({ username: str(1024), password: str(1024), isBindRegister: bool, code: str(64) }, ['username', 'password']),
-    async (b) => {
+    async (b, req) => {
       const email = normEmail(b.username);
       if (!isEmail(email)) refuse('请填写正确邮箱号');
       checkPassword(b.password);
       const exists = await ctx.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
       if (exists) refuse('该邮箱已注册');
-      const hash = await ctx.hasher.hash(b.password);
+      const hash = await ctx.hasher.hash(b.password, req.ip);
       const now = ctx.now();
       try {
         await ctx.db
@@ -99,12 +105,13 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     limitConfig('register', ctx.config.limits.register),
   );
 
-  publicPost(app, '/User/login', obj({ account: str(1024), password: str(1024) }, ['account', 'password']), async (b, req) => {
+  // No account has a longer password, so a longer one is refused before it costs a hash.
+  publicPost(app, '/User/login', obj({ account: str(1024), password: str(MAX_PASSWORD) }, ['account', 'password']), async (b, req) => {
     const email = normEmail(b.account);
     const now = ctx.now();
     const u = isEmail(email) ? await ctx.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst() : undefined;
     if (!u) {
-      await ctx.hasher.verify(b.password, await dummy());
+      await ctx.hasher.verify(b.password, await dummy(req.ip), req.ip);
       refuse('账号或密码错误');
     }
     if (!(await passwordPasses(ctx, u, b.password, req.ip, now))) refuse('账号或密码错误');
@@ -139,7 +146,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  publicPost(app, '/Ems/send', obj({ email: str(1024), event: str(32) }, ['email', 'event']), async (b) => {
+  publicPost(app, '/Ems/send', obj({ email: str(1024), event: str(32) }, ['email', 'event']), async (b, req) => {
     if (b.event !== EVENT_RESET) refuse('不支持的验证码类型');
     const email = normEmail(b.email);
     if (!isEmail(email)) refuse('请填写正确邮箱号');
@@ -147,7 +154,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     // A code is made and the interval counted whether or not the address is registered, so the
     // answer tells nothing; only a registered address gets the mail.
     const code = newEmailCode();
-    const codeHash = await ctx.hasher.hash(code);
+    const codeHash = await ctx.hasher.hash(code, req.ip);
     const user = await ctx.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
     const sent = await ctx.db.transaction().execute(async (trx) => {
       // The interval is claimed by one conditional upsert, so two sends at once (on any server of the
@@ -161,6 +168,8 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
         .returning('last_sent_at')
         .executeTakeFirst();
       if (!claimed) return false;
+      // Past the address's daily limits the send is refused, and the interval claim undone with it.
+      await countResetMail(trx, email, ctx.config.limits, now);
       await trx.updateTable('email_codes').set({ used_at: now }).where('email', '=', email).where('event', '=', b.event).where('used_at', 'is', null).execute();
       await trx.insertInto('email_codes').values({ email, event: b.event, code_hash: codeHash, created_at: now, expires_at: now + CODE_TTL, used_at: null }).execute();
       // Only a registered address gets the mail; it is queued with its code and sent in the background,
@@ -184,7 +193,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     '/User/resetpwd',
     obj({ email: str(1024), newpassword: str(1024), captcha: str(64) }, ['email', 'newpassword', 'captcha']),
-    async (b) => {
+    async (b, req) => {
       const email = normEmail(b.email);
       if (!isEmail(email)) refuse('请填写正确邮箱号');
       checkPassword(b.newpassword);
@@ -199,18 +208,33 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
         .orderBy('created_at', 'desc')
         .executeTakeFirst();
       if (!row) refuse('验证码错误或已过期');
-      // Count the try before checking it, so parallel guesses cannot exceed the limit.
-      const counted = await ctx.db
-        .updateTable('email_codes')
-        .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-        .where('id', '=', row.id)
-        .where('used_at', 'is', null)
-        .where('attempts', '<', CODE_MAX_TRIES)
-        .executeTakeFirst();
-      if (Number(counted.numUpdatedRows) !== 1) refuse('验证码错误次数过多，请重新获取');
-      if (!(await ctx.hasher.verify(b.captcha.trim(), row.code_hash))) refuse('验证码错误');
+      // Count the try, of the code and of the address's day, before checking it, so parallel guesses
+      // cannot exceed either limit; a refusal of either counts neither.
+      await ctx.db.transaction().execute(async (trx) => {
+        const counted = await trx
+          .updateTable('email_codes')
+          .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+          .where('id', '=', row.id)
+          .where('used_at', 'is', null)
+          .where('attempts', '<', CODE_MAX_TRIES)
+          .executeTakeFirst();
+        if (Number(counted.numUpdatedRows) !== 1) refuse('验证码错误次数过多，请重新获取');
+        await claimCodeTry(trx, email, ctx.config.limits, now);
+      });
+      let right: boolean;
+      try {
+        right = await ctx.hasher.verify(b.captcha.trim(), row.code_hash, req.ip);
+      } catch (e) {
+        // Not checked (the hash queue was full): neither try counts.
+        await ctx.db.updateTable('email_codes').set((eb) => ({ attempts: eb('attempts', '-', 1) })).where('id', '=', row.id).where('attempts', '>', 0).execute();
+        await returnCodeTry(ctx.db, email);
+        throw e;
+      }
+      if (!right) refuse('验证码错误');
+      // Only wrong codes count against the address's day.
+      await returnCodeTry(ctx.db, email);
       const user = await ctx.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
-      const hash = await ctx.hasher.hash(b.newpassword);
+      const hash = await ctx.hasher.hash(b.newpassword, req.ip);
       const done = await ctx.db.transaction().execute(async (trx) => {
         const used = await trx.updateTable('email_codes').set({ used_at: now }).where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst();
         if (Number(used.numUpdatedRows) !== 1 || !user) return false;
@@ -233,7 +257,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     app,
     ctx,
     '/User/resetPwdByOldPwd',
-    obj({ email: str(1024), newpassword: str(1024), oldpassword: str(1024) }, ['email', 'newpassword', 'oldpassword']),
+    obj({ email: str(1024), newpassword: str(1024), oldpassword: str(MAX_PASSWORD) }, ['email', 'newpassword', 'oldpassword']),
     async (b, caller, req) => {
       const u = await ctx.db.selectFrom('users').select(['id', 'email', 'password_hash']).where('id', '=', caller.userId).executeTakeFirstOrThrow();
       // The token alone never reaches another account, whatever e-mail is sent.
@@ -241,7 +265,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
       checkPassword(b.newpassword);
       const now = ctx.now();
       if (!(await passwordPasses(ctx, u, b.oldpassword, req.ip, now))) refuse('旧密码错误');
-      const hash = await ctx.hasher.hash(b.newpassword);
+      const hash = await ctx.hasher.hash(b.newpassword, req.ip);
       await ctx.db.transaction().execute(async (trx) => {
         await trx
           .updateTable('users')
