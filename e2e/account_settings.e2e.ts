@@ -188,6 +188,14 @@ test.describe('export and account actions', () => {
     await touch.tap(settings.getByRole('button', { name: '导出', exact: true }));
     const sheet = page.getByTestId('export-range');
     await expect(sheet.getByText('请选择时间范围')).toBeVisible();
+    // The months scroll above the buttons: the last row, today's cell in it, is not covered.
+    const buttons = (await sheet.getByRole('button', { name: '取消' }).boundingBox())!;
+    const months = sheet.locator('.adm-calendar-picker-view-body');
+    await months.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    for (const part of [months, sheet.locator('.adm-calendar-picker-view-cell-today')]) {
+      const box = (await part.boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(buttons.y);
+    }
     const downloading = page.waitForEvent('download');
     await touch.tap(sheet.getByRole('button', { name: '确定' }));
     const file = await downloading;
