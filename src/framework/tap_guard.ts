@@ -31,8 +31,9 @@ function onPage(target: EventTarget | null): boolean {
 }
 
 /**
- * Swallows taps on the pages for FOLLOW_UP_MS after a dialog or sheet of `navigator` closes or a page is
- * popped, the last press being a finger's. Returns the function that removes the guard.
+ * Swallows taps on the pages within FOLLOW_UP_SLOP of the closing tap for FOLLOW_UP_MS after a dialog or
+ * sheet of `navigator` closes or a page is popped, the last press being a finger's. Returns the function
+ * that removes the guard.
  */
 export function guardTapsBeneath(navigator: Navigator, win: Window = window): () => void {
   let until = -Infinity;
