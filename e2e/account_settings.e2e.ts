@@ -3,7 +3,7 @@
 import { test, expect, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import ExcelJS from 'exceljs';
-import { api, cst, expectRoute, freshAccount, login, openCatalogue, seedDays, shot, startClock, topRoute } from './shell_support';
+import { api, cst, expectRoute, freshAccount, login, newUser, openCatalogue, openWith, seedDays, shot, startClock, topRoute } from './shell_support';
 import * as touch from './touch';
 
 const { version } = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string };
@@ -181,6 +181,35 @@ test.describe('export and account actions', () => {
     return { user, logs: day.data, records: records.data };
   }
 
+  test('in the dark theme a switch that is off stands out from its card', async ({ page }) => {
+    const token = await newUser();
+    const loaded = page.waitForResponse((r) => r.url().includes('/api/PageMerge/complexDataV2'));
+    await openWith(page, { device_first_open: false, user_token: token, is_dark: true });
+    await loaded;
+    const drawer = await openDrawer(page);
+    await touch.tap(drawer.getByRole('button', { name: '设置' }));
+    await expectRoute(page, '/system_set');
+    const off = page.getByTestId('system-set-page').getByRole('switch', { name: '隐藏顶部空闲时间' });
+    await expect(off).toHaveAttribute('aria-checked', 'false');
+    const contrast = await off.evaluate((el) => {
+      const rgb = (c: string) => (c.match(/[\d.]+/g) ?? []).map(Number);
+      // What shows through a colour with alpha over the colour under it.
+      const over = (top: number[], under: number[]) => under.slice(0, 3).map((u, i) => (top[3] ?? 1) * top[i] + (1 - (top[3] ?? 1)) * u);
+      const lum = (c: number[]) => {
+        const [r, g, b] = c.map((v) => (v / 255 <= 0.03928 ? v / 255 / 12.92 : ((v / 255 + 0.055) / 1.055) ** 2.4));
+        return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+      };
+      let card: Element | null = el.parentElement;
+      while (card && rgb(getComputedStyle(card).backgroundColor)[3] === 0) card = card.parentElement;
+      const under = rgb(getComputedStyle(card!).backgroundColor);
+      const track = el.querySelector('.adm-switch-checkbox')!;
+      const inner = over(rgb(getComputedStyle(track, '::before').backgroundColor), over(rgb(getComputedStyle(track).backgroundColor), under));
+      const [a, b] = [lum(inner), lum(under)].sort((x, y) => y - x);
+      return (a + 0.05) / (b + 0.05);
+    });
+    expect(contrast).toBeGreaterThan(1.8);
+  });
+
   test('export of today downloads a spreadsheet of the day’s logs', async ({ page }) => {
     await startClock(page);
     const s = await seedDays(freshAccount());
@@ -188,6 +217,14 @@ test.describe('export and account actions', () => {
     await touch.tap(settings.getByRole('button', { name: '导出', exact: true }));
     const sheet = page.getByTestId('export-range');
     await expect(sheet.getByText('请选择时间范围')).toBeVisible();
+    // The months scroll above the buttons: the last row, today's cell in it, is not covered.
+    const buttons = (await sheet.getByRole('button', { name: '取消' }).boundingBox())!;
+    const months = sheet.locator('.adm-calendar-picker-view-body');
+    await months.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    for (const part of [months, sheet.locator('.adm-calendar-picker-view-cell-today')]) {
+      const box = (await part.boundingBox())!;
+      expect(box.y + box.height).toBeLessThanOrEqual(buttons.y);
+    }
     const downloading = page.waitForEvent('download');
     await touch.tap(sheet.getByRole('button', { name: '确定' }));
     const file = await downloading;

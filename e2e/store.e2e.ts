@@ -43,6 +43,15 @@ async function redeem(page: Page, card: Locator, price?: string): Promise<void> 
   await touch.tap(card.getByText('兑换', { exact: true }));
   const dialog = page.getByRole('dialog', { name: '兑换商品' });
   await expect(dialog).toBeVisible();
+  // "将使用", the field and "积分" stand in one row, neither word broken.
+  const boxes = await Promise.all([dialog.getByText('将使用', { exact: true }), dialog.locator('input'), dialog.getByText('积分', { exact: true })].map((l) => l.boundingBox()));
+  const [before, field, after] = boxes.map((b) => b!);
+  for (const word of [before, after]) {
+    expect(word.height).toBeLessThan(field.height);
+    expect(Math.abs(word.y + word.height / 2 - (field.y + field.height / 2))).toBeLessThan(3);
+  }
+  expect(before.x + before.width).toBeLessThanOrEqual(field.x);
+  expect(after.x).toBeGreaterThanOrEqual(field.x + field.width);
   if (price !== undefined) await dialog.locator('input').fill(price);
   await touch.tap(dialog.getByRole('button', { name: '确定' }));
 }

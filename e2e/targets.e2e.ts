@@ -168,6 +168,14 @@ test.describe('targets', () => {
     await expect(page.getByText('请拖动目标右侧进行排序')).toBeVisible();
     const handles = page.getByTestId('sort-handle');
     await expect(handles).toHaveCount(2);
+    // The handle keeps its corner and the texts make room beside it.
+    for (let i = 0; i < 2; i++) {
+      const handle = (await handles.nth(i).boundingBox())!;
+      for (const text of [cards(page).nth(i).locator('[class*="title"]'), cards(page).nth(i).getByTestId('target-rule'), cards(page).nth(i).getByTestId('target-pct')]) {
+        const box = (await text.boundingBox())!;
+        expect(box.x + box.width).toBeLessThanOrEqual(handle.x);
+      }
+    }
     await touch.drag(handles.nth(1), cards(page).first(), { holdMs: 250, onto: (b) => ({ x: b.x + b.width / 3, y: b.y + b.height / 2 }) });
     await expect(cards(page).first()).toContainText('少刷');
     await shot(page, info, 'sorted');

@@ -105,3 +105,17 @@ export async function drag(
   await page.waitForTimeout(100);
   await send(page, 'touchEnd');
 }
+
+/**
+ * A tap on the middle of `target`, then a second one on the same spot as soon as `between` has settled
+ * (the first tap's dialog gone, say): a quick second tap that lands on whatever shows there by then.
+ */
+export async function tapTwice(target: Locator, between: () => Promise<unknown>): Promise<void> {
+  const page = target.page();
+  const at = await centre(target);
+  await send(page, 'touchStart', at);
+  await send(page, 'touchEnd');
+  await between();
+  await send(page, 'touchStart', at);
+  await send(page, 'touchEnd');
+}

@@ -1,10 +1,12 @@
 // Draws the navigator: every page of the stack stays mounted (so its state and scroll survive), only the
 // top one shows. A newly opened page plays its transition while the page below stays visible under it.
-// The current page's dialogs and bottom sheets, and the app-wide snackbars, are drawn above.
+// The current page's dialogs and bottom sheets, and the app-wide snackbars, are drawn above. Taps that
+// follow the close of one of them land on no page for a moment (tap_guard.ts).
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { CenterPopup, Popup } from 'antd-mobile';
 import { nav, type NavRoute, type PopupEntry } from './navigator';
+import { guardTapsBeneath } from './tap_guard';
 import styles from './app_root.module.css';
 
 /** How long a page's opening transition runs, in ms. */
@@ -129,6 +131,7 @@ export interface AppRootProps {
 
 export const AppRoot = observer(function AppRoot({ syncHistory = true }: AppRootProps) {
   useEffect(() => (syncHistory ? nav.attachHistory() : undefined), [syncHistory]);
+  useEffect(() => guardTapsBeneath(nav), []);
 
   const pages = nav.stack;
   const top = pages[pages.length - 1];

@@ -18,6 +18,7 @@ export {
   type Transition,
 } from './navigator';
 export { AppRoot, TRANSITION_MS, useRoute, type AppRootProps } from './app_root';
+export { FOLLOW_UP_MS, guardTapsBeneath } from './tap_guard';
 export {
   DESIGN_HEIGHT,
   DESIGN_WIDTH,

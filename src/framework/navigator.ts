@@ -100,6 +100,8 @@ export interface NavObserver {
   didPop?(route: NavRoute, previousRoute: NavRoute | undefined): void;
   didReplace?(newRoute: NavRoute, oldRoute: NavRoute | undefined): void;
   didRemove?(route: NavRoute, previousRoute: NavRoute | undefined): void;
+  /** A popup closed (not told for those `reset` closes). */
+  didClosePopup?(popup: PopupEntry): void;
 }
 
 export interface NavOptions {
@@ -266,11 +268,8 @@ export class Navigator {
 
   /** Closes one popup (a barrier tap, a snackbar's time running out) and resolves its promise. */
   closePopup(id: number, result?: unknown): void {
-    const entry = this.popupList.find((p) => p.id === id);
-    if (!entry) return;
-    this.dropPopup(entry);
-    frameworkLog(`close ${entry.kind}`);
-    this.settle(id, result);
+    const entry = this.removePopup(id, result);
+    if (entry) this.notify((o) => o.didClosePopup?.(entry));
   }
 
   // ---- browser history ----
@@ -319,7 +318,7 @@ export class Navigator {
     this.generation++;
     this.waiting = undefined;
     runInAction(() => (this.waitingCount = 0));
-    for (const p of this.popupList.slice()) this.closePopup(p.id);
+    for (const p of this.popupList.slice()) this.removePopup(p.id, undefined);
     const all = this.pages.slice().reverse();
     this.resetTo([]);
     for (const r of all) this.finish(r, undefined);
@@ -530,6 +529,16 @@ export class Navigator {
 
   private dropPopup(entry: PopupEntry): void {
     this.popupList.remove(entry);
+  }
+
+  /** Takes a popup off and resolves its promise; the popup taken, if it was open. */
+  private removePopup(id: number, result: unknown): PopupEntry | undefined {
+    const entry = this.popupList.find((p) => p.id === id);
+    if (!entry) return undefined;
+    this.dropPopup(entry);
+    frameworkLog(`close ${entry.kind}`);
+    this.settle(id, result);
+    return entry;
   }
 
   /** A page left the stack: close its popups, delete what belongs to it, resolve its promise. */

@@ -77,6 +77,16 @@ describe.each(kinds)('$name', ({ classes, api, cls, nameOf, fill, memberClasses 
   });
 
   it.each([
+    ['carries the class: it is cached as the server stored it', (id: string) => cls(id, '拖延').toJson()],
+    ['carries no class: the name is trimmed as the server trims it', () => undefined],
+  ])('a rename whose reply %s', async (_n, data) => {
+    store().updateList([cls('c1', '工作')]);
+    vi.spyOn(api, 'edit').mockResolvedValue(reply(200, data('c1')));
+    await store().rename(store().list[0], '  拖延  ');
+    expect(store().list.map((c) => [c.id, nameOf(c)])).toEqual([['c1', '拖延']]);
+  });
+
+  it.each([
     ['accepted', 200, ['c2'], ['0', 'c2']],
     ['refused', 201, ['c1', 'c2'], ['c1', 'c2']],
   ])('remove %s: members fall back to the default class only when it is gone', async (_n, code, classIds, members) => {

@@ -25,3 +25,8 @@ export function buildKeywordIndex<T extends { keyword?: string | null }>(records
   for (const r of records) addKeywords(index, r);
   return index;
 }
+
+/** A title as the server stores it (composed, blanks at either end removed), for when its reply has no record. */
+export function storedTitle(text: string): string {
+  return text.normalize('NFC').trim();
+}

@@ -6,6 +6,7 @@ import { isJsonObject } from '@/common/entities/json_read';
 import { ItemClassAPI } from '@/common/apis/item_class_api';
 import { StorageKeys } from '@/common/services/storage_service';
 import { ClassListStore, recordsFromJson } from './class_list_store';
+import { storedTitle } from './store_util';
 import { TimeItemStore } from './time_item_store';
 
 export class TimeItemClassStore extends ClassListStore<TimeItemClass> {
@@ -28,10 +29,14 @@ export class TimeItemClassStore extends ClassListStore<TimeItemClass> {
     });
   }
 
-  /** Renames a class (success code 200); the cached class keeps its name unless the server takes the new one. */
+  /**
+   * Renames a class (success code 200); the cached class keeps its name unless the server takes the new
+   * one, and then holds the name as stored: the reply's class, else the name trimmed as the server does.
+   */
   rename(cls: TimeItemClass, title: string): Promise<ResponseEntity> {
-    const copy = new TimeItemClass({ ...cls, title });
-    return this.sendThenApply(ItemClassAPI.edit(String(copy.id), { title }), 200, () => this.edit(copy));
+    return this.sendThenApply(ItemClassAPI.edit(String(cls.id), { title }), 200, (reply) =>
+      this.edit(isJsonObject(reply.data) ? TimeItemClass.fromJson(reply.data) : new TimeItemClass({ ...cls, title: storedTitle(title) })),
+    );
   }
 
   /** Deletes a class (success code 200); its activities go back to the default class. */

@@ -6,6 +6,7 @@ import { isJsonObject } from '@/common/entities/json_read';
 import { TagClassAPI } from '@/common/apis/tag_class_api';
 import { StorageKeys } from '@/common/services/storage_service';
 import { ClassListStore, recordsFromJson } from './class_list_store';
+import { storedTitle } from './store_util';
 import { TimeTagStore } from './time_tag_store';
 
 export class TimeTagClassStore extends ClassListStore<TimeTagClass> {
@@ -28,10 +29,14 @@ export class TimeTagClassStore extends ClassListStore<TimeTagClass> {
     });
   }
 
-  /** Renames a class (success code 200); the cached class keeps its name unless the server takes the new one. */
+  /**
+   * Renames a class (success code 200); the cached class keeps its name unless the server takes the new
+   * one, and then holds the name as stored: the reply's class, else the name trimmed as the server does.
+   */
   rename(cls: TimeTagClass, name: string): Promise<ResponseEntity> {
-    const copy = new TimeTagClass({ ...cls, name });
-    return this.sendThenApply(TagClassAPI.edit(String(copy.id), { name }), 200, () => this.edit(copy));
+    return this.sendThenApply(TagClassAPI.edit(String(cls.id), { name }), 200, (reply) =>
+      this.edit(isJsonObject(reply.data) ? TimeTagClass.fromJson(reply.data) : new TimeTagClass({ ...cls, name: storedTitle(name) })),
+    );
   }
 
   /** Deletes a class (success code 200); its tags go back to the default class. */

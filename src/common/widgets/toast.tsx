@@ -37,15 +37,15 @@ export const _questionMap = {
 
 export type QuestionKey = keyof typeof _questionMap;
 
-/** The small "?" badge placed beside a form label; a tap explains the field. */
-export function questionWidget(key: QuestionKey): ReactNode {
+/** The small "?" badge placed beside a form label; a tap explains the field under `title`. */
+export function questionWidget(key: QuestionKey, title = '帮助'): ReactNode {
   return (
     <span
       role="button"
       aria-label="帮助"
       className={styles.badge}
       style={{ padding: r(3), borderWidth: r(1), borderRadius: r(12) }}
-      onClick={() => void _questionDialog(key)}
+      onClick={() => void _questionDialog(key, title)}
     >
       <IconQuestionMark style={{ width: r(12), height: r(12) }} />
     </span>
@@ -53,13 +53,13 @@ export function questionWidget(key: QuestionKey): ReactNode {
 }
 
 /** Opens the help dialog for a key; a tap outside or back closes it. */
-export function _questionDialog(key: QuestionKey): Promise<unknown> {
+export function _questionDialog(key: QuestionKey, title = '帮助'): Promise<unknown> {
   const text: string = _questionMap[key] ?? '';
   return nav.dialog(
     () => (
       <div className={styles.helpDialog} style={{ width: r(300), borderRadius: r(12), paddingBottom: r(20) }}>
         <h3 className={styles.helpTitle} style={{ fontSize: font(17), padding: `${r(16)} ${r(8)} 0 ${r(8)}` }}>
-          帮助
+          {title}
         </h3>
         <p className={styles.helpText} style={{ fontSize: font(15), padding: `${r(12)} ${r(12)} 0` }}>
           {text}

@@ -9,8 +9,11 @@ import { Loading } from '@/common/utils/loading';
 import * as toast from '@/common/widgets/toast';
 import { StoreState } from './state';
 
-/** A price as typed: digits with an optional point. "NaN", "Infinity", "0x10" and "1e3" are not prices. */
-const PRICE = /^(\d+(\.\d*)?|\.\d+)$/;
+/**
+ * A price as typed: digits with an optional point and sign. "NaN", "Infinity", "0x10" and "1e3" are not
+ * prices; a negative one is a price out of range.
+ */
+const PRICE = /^-?(\d+(\.\d*)?|\.\d+)$/;
 
 /** The price of a text, or undefined when it is none. */
 export function readPrice(text: string | null | undefined): number | undefined {

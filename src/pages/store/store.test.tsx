@@ -52,6 +52,8 @@ describe('redeem', () => {
     ['Infinity', '请输入正确价格'],
     ['0x10', '请输入正确价格'],
     ['0', '商品价格须在0和999999之间'],
+    ['-5', '商品价格须在0和999999之间'],
+    ['-0.5', '商品价格须在0和999999之间'],
     ['0.0000001', '商品价格须在0和999999之间'],
     ['1000000', '商品价格须在0和999999之间'],
   ])('refuses the price %j with "%s" and sends nothing', async (price, msg) => {
@@ -110,8 +112,8 @@ describe('redeem', () => {
     expect(toasts()).toEqual(['兑换成功']);
   });
 
-  it('reads prices as digits with an optional point only', () => {
-    expect(['12', '2.5', '.5', '12.', '1e3', ' 1', '-1'].map(readPrice)).toEqual([12, 2.5, 0.5, 12, undefined, undefined, undefined]);
+  it('reads prices as digits with an optional point and sign only', () => {
+    expect(['12', '2.5', '.5', '12.', '1e3', ' 1', '-1', '--1', '-'].map(readPrice)).toEqual([12, 2.5, 0.5, 12, undefined, undefined, -1, undefined, undefined]);
   });
 });
 

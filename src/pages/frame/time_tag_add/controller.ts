@@ -7,6 +7,7 @@ import { isJsonObject } from '@/common/entities/json_read';
 import { TagAPI } from '@/common/apis/tag_api';
 import { TimeItemStore } from '@/common/store/time_item_store';
 import { TimeTagStore } from '@/common/store/time_tag_store';
+import { storedTitle } from '@/common/store/store_util';
 import { ColorsUtil } from '@/common/utils/colors_util';
 import { DEFAULT_PICKER_COLOR } from '@/common/widgets/picker';
 import * as toast from '@/common/widgets/toast';
@@ -185,13 +186,17 @@ export class TimeTagAddController extends Controller {
     }
     if (isEdit && reply.code === 200) {
       void toast.toastInfo('修改成功');
-      const saved = new TimeTag({
-        ...this.record,
-        keyword: map.keyword as string,
-        color: map.color as string,
-        relation_item_id: this.relatedItem.id ?? undefined,
-        class_id: this.classId < 1 ? '0' : String(this.classId),
-      });
+      // The tag as the server stored it (its title trimmed, say); built from the form when the reply has none.
+      const saved = isJsonObject(reply.data)
+        ? TimeTag.fromJson(reply.data)
+        : new TimeTag({
+            ...this.record,
+            title: storedTitle(title),
+            keyword: map.keyword as string,
+            color: map.color as string,
+            relation_item_id: this.relatedItem.id ?? undefined,
+            class_id: this.classId < 1 ? '0' : String(this.classId),
+          });
       runInAction(() => (this.record = saved));
       // The store rebuilds its keyword index on an edit, so removed keywords stop matching.
       store.edit(saved);

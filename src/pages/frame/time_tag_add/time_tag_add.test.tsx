@@ -132,6 +132,22 @@ describe('an edited tag', () => {
     expect(store.keywordMap.get('b')?.id).toBe('9');
   });
 
+  it.each([
+    { name: 'the reply carries the tag: it is cached as the server stored it', data: { id: '9', title: '拖延', keyword: 'a,b', class_id: '3', color: '#ff0000' } },
+    { name: 'the reply carries no tag: the title is trimmed as the server trims it', data: undefined },
+  ])('a renamed tag: $name', async ({ data }) => {
+    edit.mockResolvedValue(reply(200, '修改成功', data));
+    const tag = stored();
+    TimeTagStore.to().updateList([tag]);
+    await open(tag);
+    await userEvent.clear(rowInput('名称'));
+    await userEvent.type(rowInput('名称'), '  拖延  ');
+    await save();
+    expect(sent(edit).title).toBe('  拖延  ');
+    expect(await screen.findByText('修改成功')).toBeInTheDocument();
+    expect(TimeTagStore.to().list.map((t) => [t.id, t.title, t.class_id])).toEqual([['9', '拖延', '3']]);
+  });
+
   it.each<[string, Partial<TimeTag>, () => Promise<void>, string | null, string | undefined]>([
     ['a related activity no longer cached shows "选择" and is left alone', { relation_item_id: '77' }, async () => {}, null, undefined],
     [

@@ -132,6 +132,14 @@ describe('opening the plan sheet', () => {
     expect((edit.mock.calls[0][1].items as { id: string }[])[0].id).toBe('77');
   });
 
+  it('the "?" beside 活动内容 explains the keyword matching under the title 提示', async () => {
+    await setUp();
+    const sheet = open();
+    fireEvent.click(within(sheet).getByRole('button', { name: '帮助' }));
+    const text = await screen.findByText('系统会根据您输入的首行内容，匹配与设置的关键词对应的活动');
+    expect(text.previousElementSibling?.textContent).toBe('提示');
+  });
+
   it('the end picker of a window past midnight opens on its clock time', async () => {
     const con = await setUp();
     const sheet = open({ targetItem: plan({ day_limit_start_time: 1400, day_limit_continue_time: 100 }) });

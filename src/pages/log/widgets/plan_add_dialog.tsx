@@ -297,7 +297,7 @@ const PlanAddSheet = observer(function PlanAddSheet(props: { opening: PlanOpenin
         <Cycle />
         <div className={styles.sectionHead} style={{ marginTop: r(14) }}>
           <Label>活动内容</Label>
-          {toast.questionWidget('check_content')}
+          {toast.questionWidget('check_content', '提示')}
         </div>
         <div style={{ marginTop: r(8) }}>
           <ItemRow />

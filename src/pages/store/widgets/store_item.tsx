@@ -52,9 +52,9 @@ function RedeemBody({ copy, con, close }: { copy: Store; con: StoreController; c
     <div className={styles.dialog} role="dialog" aria-label="兑换商品">
       <div style={{ fontSize: font(16), fontWeight: 700, textAlign: 'center' }}>兑换商品</div>
       <div className={styles.payRow} style={{ fontSize: font(14) }}>
-        将使用
+        <span>将使用</span>
         {myTextField(copy.score ?? '', (t) => (copy.score = t), { hintText: '积分', inputWidth: 88, inputheight: 36, textAlign: 'center' })}
-        积分
+        <span>积分</span>
       </div>
       <div className={styles.dialogButtons}>
         <button type="button" className={styles.plainButton} onClick={close}>

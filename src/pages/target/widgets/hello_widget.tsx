@@ -5,13 +5,13 @@ import { SortableCards, useSortableCard } from '@/common/widgets/sortable_cards'
 import type { Target } from '@/common/entities';
 import { emptyView } from '@/pages/log/widgets/log_page_list';
 import type { TargetController } from '../controller';
-import { ListItem, SortHandleIcon } from './list_item';
+import { HANDLE_INSET, HANDLE_PADDING, ListItem, SortHandleIcon } from './list_item';
 import styles from './target_grid.module.css';
 
 const SortableCard = observer(function SortableCard({ target, con }: { target: Target; con: TargetController }) {
   const { setNodeRef, style, handle } = useSortableCard(target.id as string, con.pageState.sortMode, {
     className: styles.handle,
-    style: { top: r(8), right: r(8), padding: r(8) },
+    style: { top: r(HANDLE_INSET), right: r(HANDLE_INSET), padding: r(HANDLE_PADDING) },
     icon: <SortHandleIcon />,
   });
   return (

@@ -23,6 +23,14 @@ function iconColor(t: Target): string {
   return text;
 }
 
+/** Where the sort handle sits: its distance from the card's top and right edges, and its padding. */
+export const HANDLE_INSET = 8;
+export const HANDLE_PADDING = 8;
+const HANDLE_ICON = 24;
+const ROW_PADDING_RIGHT = 6;
+/** What the texts keep free at their right in sort mode: the handle, its inset and a small gap, less the row's own padding. */
+const HANDLE_ROOM = HANDLE_INSET + 2 * HANDLE_PADDING + HANDLE_ICON + 4 - ROW_PADDING_RIGHT;
+
 export interface ListItemProps {
   target: Target;
   con: TargetController;
@@ -46,7 +54,7 @@ export function ListItem({ target: t, con, handle }: ListItemProps) {
   const archived = t.status === 1;
   return (
     <div className={styles.card} data-testid="target-card" data-id={t.id} {...press}>
-      <div className={styles.row} style={{ padding: `${r(3)} ${r(6)} ${r(3)} ${r(8)}` }}>
+      <div className={styles.row} style={{ padding: `${r(3)} ${r(ROW_PADDING_RIGHT)} ${r(3)} ${r(8)}` }}>
         <div className={styles.ring} style={{ margin: `${r(6)} ${r(10)} ${r(6)} ${r(3)}` }}>
           <ProgressCircle percent={ringFraction(pct) * 100} style={ring}>
             <span className={styles.ringInner} style={{ inset: r(4.666), background: track }}>
@@ -58,7 +66,7 @@ export function ListItem({ target: t, con, handle }: ListItemProps) {
             </span>
           </ProgressCircle>
         </div>
-        <div className={styles.texts}>
+        <div className={styles.texts} style={handle ? { paddingRight: r(HANDLE_ROOM) } : undefined}>
           <span className={styles.title} style={{ fontSize: font(14) }}>
             {(archived ? ' (归)' : '') + (t.title ?? '')}
           </span>
@@ -66,7 +74,7 @@ export function ListItem({ target: t, con, handle }: ListItemProps) {
             {ruleText(t)}
           </span>
           {archived ? null : (
-            <span style={{ fontSize: font(12), color: css(GREY) }} data-testid="target-pct">
+            <span className={styles.pct} style={{ fontSize: font(12), color: css(GREY) }} data-testid="target-pct">
               {pctText(pct)}
             </span>
           )}
@@ -79,5 +87,5 @@ export function ListItem({ target: t, con, handle }: ListItemProps) {
 
 /** The sort handle's look. */
 export function SortHandleIcon() {
-  return <IconLineHeight style={{ width: r(24), height: r(24), color: '#64B5F6' }} aria-hidden />;
+  return <IconLineHeight style={{ width: r(HANDLE_ICON), height: r(HANDLE_ICON), color: '#64B5F6' }} aria-hidden />;
 }

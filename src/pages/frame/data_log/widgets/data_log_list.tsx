@@ -4,8 +4,9 @@ import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { PullToRefresh, SpinLoading } from 'antd-mobile';
 import type { DataLog } from '@/common/entities';
-import type { RefreshController } from '@/pages/log/refresh_controller';
+import type { LoadState, RefreshController } from '@/pages/log/refresh_controller';
 import { LoadFooter } from '@/pages/log/widgets/log_page_list';
+import { usePullUp } from '@/pages/log/widgets/pull_up';
 import { dataLogItemView } from './data_log_item';
 import styles from './data_log.module.css';
 
@@ -27,8 +28,21 @@ const DataLogList = observer(function DataLogList({ list, controller: rc, onRefr
     );
   }, [rc]);
   const rows = list();
+  const retryOrMore = (from: LoadState) => void (from === 'failed' && onRetry ? onRetry() : onLoading());
+  const pullUp = usePullUp(rc, (from) => {
+    // The footer leaves "松手,加载更多!" before the load shows its own state.
+    rc.setFooter('idle');
+    retryOrMore(from);
+  });
   return (
-    <div className={styles.list} data-testid="data-log-list">
+    <div
+      ref={pullUp.scrollRef}
+      className={styles.list}
+      data-testid="data-log-list"
+      onTouchStartCapture={pullUp.onTouchStart}
+      onTouchMoveCapture={pullUp.onTouchMove}
+      onTouchEndCapture={pullUp.onTouchEnd}
+    >
       <PullToRefresh
         onRefresh={onRefresh}
         renderText={(status) => (status === 'refreshing' || status === 'canRelease' ? <SpinLoading color="primary" style={{ '--size': '20px' }} /> : null)}
@@ -36,7 +50,7 @@ const DataLogList = observer(function DataLogList({ list, controller: rc, onRefr
         <div className={styles.rows}>{rows.map((log, i) => <div key={i}>{dataLogItemView(log)}</div>)}</div>
         <LoadFooter
           state={rc.footerState}
-          onLoad={() => void (rc.footerState === 'failed' && onRetry ? onRetry() : onLoading())}
+          onLoad={() => retryOrMore(rc.footerState)}
         />
       </PullToRefresh>
     </div>

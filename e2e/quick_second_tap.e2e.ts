@@ -1,0 +1,110 @@
+// A quick second tap on a dialog's or a form's button, landing once the first tap has closed it: what
+// shows beneath (a tab, a card, a free cell of the day view) must not act on it. Against the real server.
+import { test, expect, type Locator, type Page } from '@playwright/test';
+import { api, newUser, openCatalogue, openWith, seedDays, freshAccount, startClock, topRoute } from './shell_support';
+import * as touch from './touch';
+
+const ITEM = { title: '阅读', nature: 0, up_or_down: 0, multiple: 100, icon: 'shu', icon_color: '#91cb74', keyword: '', content: '', emoji_icon: '', default_tags: '' };
+
+/** A user with an activity, an hour logged on it (60 points) and two rewards of 5. */
+async function user(): Promise<{ token: string; item: string }> {
+  const token = await newUser();
+  const item = await api<{ id: string }>('/TimeItem/add', { data: ITEM }, token);
+  expect(item.code, item.msg).toBe(1);
+  const end = Math.trunc(Date.now() / 1000) - 60;
+  const log = await api('/TimeLog/add', { data: { item_id: item.data.id, start_time: end - 3600, end_time: end, content: '', tags: [], latitude: '', longitude: '', timer_mode: 1 } }, token);
+  expect(log.code, log.msg).toBe(1);
+  for (const title of ['看电影', '奶茶']) {
+    expect((await api('/TimeStore/add', { data: { title, score: '5', stock: 9, icon_color: '#112233' } }, token)).code).toBe(1);
+  }
+  return { token, item: item.data.id };
+}
+
+/** Settles on the first frame in which `selector` matches nothing (or something, with `present`). */
+function frameWhen(page: Page, selector: string, present = false): () => Promise<unknown> {
+  return () => page.waitForFunction(([s, p]) => !!document.querySelector(s as string) === p, [selector, present] as const, { polling: 'raf' });
+}
+
+const mainOnTop = '[data-top="true"][data-route="/main_page"]';
+
+async function openTab(page: Page, token: string, tab: string, listed: string): Promise<void> {
+  await openCatalogue(page, token);
+  const reply = page.waitForResponse((r) => r.url().includes(listed));
+  await touch.tap(page.getByRole('tab', { name: tab }));
+  await reply;
+}
+
+async function operation(page: Page, title: string): Promise<void> {
+  await touch.tap(topRoute(page).getByRole('button', { name: '操作菜单' }));
+  await touch.tap(page.getByRole('menuitem', { name: title }));
+}
+
+const line = (form: Locator, label: string) => form.getByTestId('form-line').filter({ hasText: label }).locator('input');
+
+test.describe('a quick second tap after a close', () => {
+  test('on the redeem dialog’s 确定 opens no reward card', async ({ page }) => {
+    const { token } = await user();
+    await openTab(page, token, '动力', '/api/TimeStore/list');
+    await touch.tap(page.getByTestId('store-card').first().getByText('兑换', { exact: true }));
+    const dialog = page.getByRole('dialog', { name: '兑换商品' });
+    await expect(dialog).toBeVisible();
+    await touch.tapTwice(dialog.getByRole('button', { name: '确定' }), frameWhen(page, '[aria-label="兑换商品"]'));
+    await expect(page.getByText('兑换成功')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('on the reward form’s 确定 opens no reward card', async ({ page }) => {
+    const { token } = await user();
+    await openTab(page, token, '动力', '/api/TimeStore/list');
+    await operation(page, '增加');
+    const form = page.getByTestId('store-add');
+    await line(form, '名称').fill('睡懒觉');
+    await line(form, '价格').fill('8');
+    await touch.tapTwice(form.getByText('确定', { exact: true }), frameWhen(page, mainOnTop, true));
+    await expect(page.getByTestId('store-card')).toHaveCount(3);
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+  });
+
+  test('on the target form’s 确定 keeps the 目标 tab', async ({ page }) => {
+    const { token } = await user();
+    await openTab(page, token, '目标', '/api/TimeTarget/list');
+    await operation(page, '目标增加');
+    const form = page.getByTestId('target-add');
+    await line(form, '名称').fill('读书');
+    await form.getByTestId('target-value').locator('input').fill('60');
+    await touch.tap(form.getByRole('button', { name: '增加' }).first());
+    await touch.tap(page.getByText('阅读', { exact: true }).last());
+    await expect(form.getByTestId('linked-items')).toContainText('阅读');
+    await touch.tapTwice(form.getByRole('button', { name: '确定' }), frameWhen(page, mainOnTop, true));
+    await expect(page.getByTestId('target-card')).toHaveCount(1);
+    await page.waitForTimeout(500);
+    await expect(page.getByRole('tab', { name: '目标' })).toHaveAttribute('aria-selected', 'true');
+  });
+
+  test('on 删除 of a plan’s confirmation opens no log sheet', async ({ page }) => {
+    const { token } = await seedDays(freshAccount());
+    await startClock(page);
+    await openWith(page, { device_first_open: false, user_token: token, time_line_show_type: 1, time_line_show_day_view_log_model: 2 });
+    await expect(topRoute(page).getByTestId('day-view')).toBeVisible({ timeout: 15_000 });
+    await touch.tap(page.getByTitle('增加计划', { exact: true }));
+    const sheet = page.getByTestId('plan-add-sheet');
+    await touch.tap(sheet.getByTestId('time-item-chip'));
+    await touch.tap(page.getByTestId('select-item-dialog').getByRole('button', { name: '阅读', exact: true }));
+    await touch.tap(sheet.getByRole('button', { name: '增加' }));
+    await expect(sheet).toHaveCount(0);
+    const plan = topRoute(page).locator('[data-testid="planner-task"][data-column="0"]').filter({ hasText: '阅读' });
+    await expect(plan).toHaveCount(1);
+
+    await touch.hold(plan);
+    await touch.tap(page.getByRole('menuitem', { name: '删除计划' }));
+    const confirm = page.getByRole('alertdialog');
+    await expect(confirm).toContainText('确定删除吗？');
+    await touch.tapTwice(confirm.getByRole('button', { name: '删除' }), frameWhen(page, '[role="alertdialog"]'));
+    await expect(plan).toHaveCount(0);
+    await page.waitForTimeout(500);
+    await expect(page.getByTestId('log-add-sheet')).toHaveCount(0);
+    await expect(page.getByTestId('plan-add-sheet')).toHaveCount(0);
+  });
+});
