@@ -170,7 +170,14 @@ describe('the day page', () => {
     await act(async () => {});
     expect(screen.queryByText('活动路径') !== null).toBe(card);
     if (card) {
-      expect(map.last).toMatchObject({ markers: [{ latitude: 31.2, longitude: -170 }], line: [{ latitude: 31.2, longitude: -170 }], center: { latitude: 31.2, longitude: -170 }, zoom: 14 });
+      expect(map.last).toMatchObject({
+        markers: [{ latitude: 31.2, longitude: -170 }],
+        line: [{ latitude: 31.2, longitude: -170 }],
+        // Blue 500 at alpha 188, 6 wide.
+        lineStyle: { color: '#2196F3', opacity: 188 / 255, width: 6 },
+        center: { latitude: 31.2, longitude: -170 },
+        zoom: 14,
+      });
       // A day without located logs takes the path away.
       await load(con, [logJson('2', STUDY, '2024-05-03 10:00', '2024-05-03 11:00')]);
       expect(screen.queryByText('活动路径')).toBeNull();

@@ -1,5 +1,5 @@
-// The analysis body: the pager of the day, week and custom-range pages, and the whole day page: a fixed date header over
-// a pull-down column of the doughnut, time-distribution, path-map, summary and trend cards.
+// The analysis body: the pager of the day, week and custom-range pages, and the whole day page: a fixed
+// date header over a pull-down column of the doughnut, time-distribution, path-map, summary and trend cards.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
@@ -352,7 +352,7 @@ export const HelloWidget = observer(function HelloWidget({ con }: { con: Analyse
         tabs.onPageChanged(i);
         runInAction(() => (con.state.tabIndex = i));
       }}
-      pages={[<DayPage key={0} con={con} />, <WeekViewWidget key={1} />, <RangePage key={2} />].map((page, i) => (
+      pages={[<DayPage con={con} />, <WeekViewWidget />, <RangePage />].map((page, i) => (
         <KeptPage key={i}>{page}</KeptPage>
       ))}
     />
