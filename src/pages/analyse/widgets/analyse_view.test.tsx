@@ -11,7 +11,8 @@ import { setMapImpl, type MapView } from '@/platform/map';
 import { FakeMap } from '@/platform/map/fake';
 import { freshApp } from '@/pages/log/test_fixtures';
 import { AnalyseController } from '../controller';
-import { PieAnalyseWidget } from './pie_analyse_widget';
+import { AnalyseState } from '../state';
+import { DoughnutCard, PieAnalyseWidget } from './pie_analyse_widget';
 import { HelloWidget, CUBE_SHOW_KEY } from './hello';
 import { NatureList } from './nature_pages';
 import { PageController, PageView } from '@/pages/log/widgets/page_view';
@@ -124,6 +125,22 @@ describe('the doughnut card', () => {
     act(() => con.addFilter(new TimeItem({ id: '2', title: '刷手机' })));
     expect(screen.getByText('存在过滤活动')).toBeTruthy();
     expect(screen.getByText('共计1时')).toBeTruthy();
+  });
+});
+
+describe('the card with its rows always shown (自定)', () => {
+  it.each([
+    { name: 'no group: it ends with the nature buttons', rows: [], after: [] },
+    { name: 'a group: an 18-high gap, then its row', rows: [{ id: '1', title: '学习' }], after: ['18px', 'rank-list'] },
+  ])('$name', async ({ rows, after }) => {
+    const state = new AnalyseState();
+    state.rankList = rows.map((r) => ({ ...r, totalTime: 3600, shareText: '100.00%', timeText: '1时', progress: 1, barColor: 0xff1890ff }));
+    render(<DoughnutCard src={{ state, changeNature: () => undefined, filterList: () => [], openItem: () => undefined, alwaysShowRows: true }} />);
+    const buttons = screen.getByTestId('nature-button-0').parentElement!;
+    const next: string[] = [];
+    for (let el = buttons.nextElementSibling as HTMLElement | null; el; el = el.nextElementSibling as HTMLElement | null) next.push(el.dataset.testid ?? el.style.height);
+    expect(next).toEqual(after);
+    expect(screen.queryByRole('button', { name: '展开排行' })).toBeNull();
   });
 });
 
