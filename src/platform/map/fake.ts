@@ -1,10 +1,11 @@
 import { mapPoint, type MapPoint } from './config';
-import type { MapHandle, MapView, MapViewOptions } from './index';
+import type { LineStyle, MapHandle, MapView, MapViewOptions } from './index';
 
 /** One map shown through the fake: what it draws, and a tap that plays the map's part. */
 export class FakeMapInstance implements MapHandle {
   markers: MapPoint[];
   line: MapPoint[];
+  lineStyle: LineStyle | undefined;
   center: MapPoint;
   zoom: number;
   invalidated = 0;
@@ -16,6 +17,7 @@ export class FakeMapInstance implements MapHandle {
   ) {
     this.markers = [...(opts.markers ?? [])];
     this.line = [...(opts.line ?? [])];
+    this.lineStyle = opts.lineStyle;
     this.center = opts.center;
     this.zoom = opts.zoom;
   }

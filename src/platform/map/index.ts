@@ -11,8 +11,19 @@ export interface MapViewOptions {
   markers?: MapPoint[];
   /** A line through these points, in order. */
   line?: MapPoint[];
+  /** How the line is drawn; the map's own default without it. */
+  lineStyle?: LineStyle;
   /** Each tap on the map, with the tapped point normalised. */
   onTap?: (point: MapPoint) => void;
+}
+
+export interface LineStyle {
+  /** #RRGGBB */
+  color: string;
+  /** 0 to 1 */
+  opacity: number;
+  /** px */
+  width: number;
 }
 
 export interface MapHandle {
@@ -40,7 +51,10 @@ export const map: MapView = {
   show: (element, opts) => current.show(element, opts),
 };
 
+/** The line of a path: blue 500 at alpha 188, 6 wide. */
+export const PATH_LINE: LineStyle = { color: '#2196F3', opacity: 188 / 255, width: 6 };
+
 /** A path: a marker on every point and a line through them, centred on the first point at zoom 14. */
 export function showPath(element: HTMLElement, points: MapPoint[]): Promise<MapHandle> {
-  return map.show(element, { center: points[0] ?? mapPoint(0, 0), zoom: 14, markers: points, line: points });
+  return map.show(element, { center: points[0] ?? mapPoint(0, 0), zoom: 14, markers: points, line: points, lineStyle: PATH_LINE });
 }

@@ -60,8 +60,11 @@ describe('the web map view', () => {
       center: mapPoint(0, 0),
       zoom: 2,
       line: [mapPoint(0, 0), mapPoint(1, 1)],
+      lineStyle: { color: '#2196F3', opacity: 0.5, width: 6 },
     });
     expect(el.querySelector('.leaflet-tile-pane')?.children.length).toBe(1);
+    const line = el.querySelector('.leaflet-overlay-pane path');
+    expect(['stroke', 'stroke-opacity', 'stroke-width'].map((a) => line?.getAttribute(a))).toEqual(['#2196F3', '0.5', '6']);
     expect(el.querySelector('.leaflet-control-attribution')?.textContent).toContain('© 本地图块');
     expect(el.textContent).not.toContain(NO_TILES_TEXT);
     expect(el.querySelectorAll('path.leaflet-interactive').length + el.querySelectorAll('.leaflet-overlay-pane canvas').length).toBeGreaterThan(0);

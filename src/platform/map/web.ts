@@ -63,9 +63,10 @@ export function createWebMap(tiles: MapTiles | null): MapView {
       };
       setMarkers(opts.markers ?? []);
       if (opts.line && opts.line.length > 1) {
+        const style = opts.lineStyle;
         L.polyline(
           opts.line.map((p) => [p.latitude, p.longitude] as [number, number]),
-          { color: '#0081ff', weight: 3 },
+          style ? { color: style.color, opacity: style.opacity, weight: style.width } : {},
         ).addTo(view);
       }
       if (opts.onTap) {

@@ -1,18 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { container } from '@/framework';
-import { LogListResponseEntity, TimeItem, User } from '@/common/entities';
+import { LogListResponseEntity, ResponseEntity, TimeItem, User } from '@/common/entities';
 import { LogAPI } from '@/common/apis/log_api';
+import { UserAPI } from '@/common/apis/user_api';
+import { MainController } from '@/pages/main/controller';
 import { UserStore } from '@/common/store/user_store';
 import { StorageService } from '@/common/services/storage_service';
 import { setMapImpl, type MapView } from '@/platform/map';
 import { FakeMap } from '@/platform/map/fake';
 import { freshApp } from '@/pages/log/test_fixtures';
 import { AnalyseController } from '../controller';
-import { PieAnalyseWidget } from './pie_analyse_widget';
+import { AnalyseState } from '../state';
+import { DoughnutCard, PieAnalyseWidget } from './pie_analyse_widget';
 import { HelloWidget, CUBE_SHOW_KEY } from './hello';
 import { NatureList } from './nature_pages';
 import { PageController, PageView } from '@/pages/log/widgets/page_view';
+import { AnalysePage } from '../index';
 
 // The chart element draws its option's series as text, so the tests read what it was given.
 vi.mock('@/common/widgets/echart', () => ({
@@ -124,6 +128,22 @@ describe('the doughnut card', () => {
   });
 });
 
+describe('the card with its rows always shown (自定)', () => {
+  it.each([
+    { name: 'no group: it ends with the nature buttons', rows: [], after: [] },
+    { name: 'a group: an 18-high gap, then its row', rows: [{ id: '1', title: '学习' }], after: ['18px', 'rank-list'] },
+  ])('$name', async ({ rows, after }) => {
+    const state = new AnalyseState();
+    state.rankList = rows.map((r) => ({ ...r, totalTime: 3600, shareText: '100.00%', timeText: '1时', progress: 1, barColor: 0xff1890ff }));
+    render(<DoughnutCard src={{ state, changeNature: () => undefined, filterList: () => [], openItem: () => undefined, alwaysShowRows: true }} />);
+    const buttons = screen.getByTestId('nature-button-0').parentElement!;
+    const next: string[] = [];
+    for (let el = buttons.nextElementSibling as HTMLElement | null; el; el = el.nextElementSibling as HTMLElement | null) next.push(el.dataset.testid ?? el.style.height);
+    expect(next).toEqual(after);
+    expect(screen.queryByRole('button', { name: '展开排行' })).toBeNull();
+  });
+});
+
 describe('the doughnut card header', () => {
   it('hidden on the day page; shown, its arrows move the range by its calendar days', async () => {
     const con = await setUp();
@@ -167,7 +187,14 @@ describe('the day page', () => {
     await act(async () => {});
     expect(screen.queryByText('活动路径') !== null).toBe(card);
     if (card) {
-      expect(map.last).toMatchObject({ markers: [{ latitude: 31.2, longitude: -170 }], line: [{ latitude: 31.2, longitude: -170 }], center: { latitude: 31.2, longitude: -170 }, zoom: 14 });
+      expect(map.last).toMatchObject({
+        markers: [{ latitude: 31.2, longitude: -170 }],
+        line: [{ latitude: 31.2, longitude: -170 }],
+        // Blue 500 at alpha 188, 6 wide.
+        lineStyle: { color: '#2196F3', opacity: 188 / 255, width: 6 },
+        center: { latitude: 31.2, longitude: -170 },
+        zoom: 14,
+      });
       // A day without located logs takes the path away.
       await load(con, [logJson('2', STUDY, '2024-05-03 10:00', '2024-05-03 11:00')]);
       expect(screen.queryByText('活动路径')).toBeNull();
@@ -219,5 +246,90 @@ describe('nature pages', () => {
     rerender(<PageView controller={pager} onPageChanged={() => undefined} pages={[0, 1].map((n) => <NatureList key={n} map={con.natureItemDataMap} nature={n} />)} />);
     // Page 0 is hidden now: it keeps its one card until it shows again.
     expect([cards(0), cards(1)]).toEqual([1, 0]);
+  });
+});
+
+describe('the analysis pager', () => {
+  /** A one-finger touch as the browser reports it. */
+  const finger = (x: number, y: number) => {
+    const t = [{ identifier: 1, clientX: x, clientY: y }];
+    return { touches: t, targetTouches: t, changedTouches: t };
+  };
+  const drag = (el: Element, dx: number, dy: number) => {
+    fireEvent.touchStart(el, finger(200, 300));
+    fireEvent.touchMove(el, finger(200 + dx / 2, 300 + dy / 2));
+    fireEvent.touchMove(el, finger(200 + dx, 300 + dy));
+    fireEvent.touchEnd(el, { touches: [], targetTouches: [], changedTouches: [{ identifier: 1, clientX: 200 + dx, clientY: 300 + dy }] });
+  };
+  /** The page in view (the others are hidden from the reader), the tab lit and the state's index. */
+  const shown = (con: AnalyseController) => {
+    const pager = screen.getByTestId('analyse-pager');
+    const page = [...pager.firstElementChild!.children].filter((p) => p.getAttribute('aria-hidden') !== 'true');
+    return {
+      page: page.map((p) => p.querySelector('[data-testid^="analyse-"]')?.getAttribute('data-testid')),
+      tab: screen.getAllByRole('tab', { selected: true }).map((t) => t.textContent).find((t) => ['日览', '周览', '自定'].includes(t ?? '')),
+      tabIndex: con.state.tabIndex,
+    };
+  };
+  const landed = (con: AnalyseController, page: string, tab: string, tabIndex: number) =>
+    waitFor(() => expect(shown(con)).toEqual({ page: [page], tab, tabIndex }), { timeout: 2000 });
+
+  async function renderPage() {
+    const con = await setUp();
+    render(
+      <div style={{ height: 812 }}>
+        <AnalysePage showDrawer={false} />
+      </div>,
+    );
+    // After the day page's first refresh (today, empty): a day with logs.
+    await act(async () => {});
+    await load(con, [logJson('1', STUDY, '2024-05-03 08:00', '2024-05-03 09:00'), logJson('2', PHONE, '2024-05-03 10:00', '2024-05-03 10:30')]);
+    Object.defineProperty(screen.getByTestId('analyse-pager'), 'offsetWidth', { configurable: true, value: 375 });
+    return con;
+  }
+
+  it('分析 → 周览 → 记录 → 分析: the shell\'s second visit turns the pager back to the day page', async () => {
+    vi.spyOn(UserAPI, 'complexData').mockResolvedValue(new ResponseEntity({ code: 2 }));
+    const con = await renderPage();
+    const shell = container.put(MainController, new MainController());
+    const analyse = shell.bottomTabs.findIndex((t) => t.label === '分析');
+    act(() => shell.handleNavBarTap(analyse));
+    await landed(con, 'analyse-day', '日览', 0);
+    fireEvent.click(screen.getByRole('tab', { name: '周览' }));
+    await landed(con, 'analyse-week', '周览', 1);
+    const refresh = vi.spyOn(con.refreshController, 'requestRefresh').mockResolvedValue();
+    act(() => shell.handleNavBarTap(0));
+    act(() => shell.handleNavBarTap(analyse));
+    expect(refresh).toHaveBeenCalledTimes(1);
+    await landed(con, 'analyse-day', '日览', 0);
+    // The tab bar turns it on as before.
+    fireEvent.click(screen.getByRole('tab', { name: '自定' }));
+    await landed(con, 'analyse-range', '自定', 2);
+  });
+
+  it.each([
+    { where: 'on the day page, leftwards', at: () => screen.getByTestId('pie-analyse'), dx: -200, dy: 0, page: 'analyse-week', natures: '0' },
+    { where: 'on the summary\'s nature pages', at: () => within(screen.getByTestId('analyse-day')).getByTestId('page-view'), dx: -200, dy: 0, page: 'analyse-day', natures: '1' },
+    { where: 'on the day page, mostly upwards', at: () => screen.getByTestId('time-cube'), dx: -60, dy: -200, page: 'analyse-day', natures: '0' },
+    { where: 'on the day page, rightwards (no page before it)', at: () => screen.getByTestId('pie-analyse'), dx: 200, dy: 0, page: 'analyse-day', natures: '0' },
+  ])('a drag $where', async ({ at, dx, dy, page, natures }) => {
+    const con = await renderPage();
+    const inner = within(screen.getByTestId('analyse-day')).getByTestId('page-view');
+    Object.defineProperty(inner, 'offsetWidth', { configurable: true, value: 328 });
+    drag(at(), dx, dy);
+    const week = page === 'analyse-week';
+    await landed(con, page, week ? '周览' : '日览', week ? 1 : 0);
+    expect(inner.getAttribute('data-page')).toBe(natures);
+  });
+
+  it('swiped back from 周览, the day page shows again as it was left', async () => {
+    const con = await renderPage();
+    const day = screen.getByTestId('analyse-day');
+    drag(screen.getByTestId('pie-analyse'), -200, 0);
+    await landed(con, 'analyse-week', '周览', 1);
+    drag(screen.getByTestId('analyse-week'), 200, 0);
+    await landed(con, 'analyse-day', '日览', 0);
+    expect(screen.getByTestId('analyse-day')).toBe(day);
+    expect(within(day).getByText('共计1时30分')).toBeTruthy();
   });
 });

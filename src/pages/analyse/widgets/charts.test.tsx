@@ -40,6 +40,41 @@ describe('the doughnut option', () => {
   });
 });
 
+describe('the doughnut labels', () => {
+  // One big slice and small ones beside it, their labels crowded on one side; one title longer than the room.
+  const slices = [
+    ['阅读', 200],
+    ['跑步', 20],
+    ['刷手机', 15],
+    ['吃饭', 10],
+    ['睡午觉', 10],
+    ['晚间英语阅读练习', 8],
+  ] as const;
+
+  it.each([340, 300])('stay inside a chart %i px wide', async (width) => {
+    const { echarts } = await import('@/common/widgets/echarts_setup');
+    // No canvas here: every character is as wide as the font is high.
+    echarts.setPlatformAPI({ measureText: (text: string, font?: string) => ({ width: text.length * Number(/(\d+)px/.exec(font ?? '')?.[1] ?? 12) }) });
+    const chart = echarts.init(null, undefined, { renderer: 'svg', ssr: true, width, height: 288 });
+    chart.setOption(
+      doughnutOption({ kind: 'breakdown', data: slices.map(([title, value], i) => ({ title, value, color: 0xff1890ff + i * 0x202020, label: title })) }) as never,
+    );
+    // The labels as drawn: "<text text-anchor x transform=translate(tx ty)>", measured as above.
+    const labels = [...chart.renderToSVGString().matchAll(/<text [^>]*text-anchor="(\w+)"[^>]*font-size:(\d+)px[^>]*x="([-\d.]+)" transform="translate\(([-\d.]+) [-\d.]+\)"[^>]*>([^<]*)<\/text>/g)].map(
+      ([, anchor, size, x, tx, text]) => {
+        const w = text.length * Number(size);
+        const at = Number(tx) + Number(x);
+        const left = anchor === 'end' ? at - w : anchor === 'middle' ? at - w / 2 : at;
+        return { text, left, right: left + w };
+      },
+    );
+    // Each title shows, whole or cut short with "…".
+    expect(labels.map((l) => l.text[0]).sort()).toEqual(slices.map(([t]) => t[0]).sort());
+    for (const l of labels) expect([l.text, l.left >= 0 && l.right <= width]).toEqual([l.text, true]);
+    chart.dispose();
+  });
+});
+
 describe('活动记录 log cards', () => {
   it.each([
     [65, '学习  1小时5分 '],

@@ -1,5 +1,5 @@
-// The analysis body: the pager (the day page for now) and the whole day page: a fixed date header over
-// a pull-down column of the doughnut, time-distribution, path-map, summary and trend cards.
+// The analysis body: the pager of the day, week and custom-range pages, and the whole day page: a fixed
+// date header over a pull-down column of the doughnut, time-distribution, path-map, summary and trend cards.
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
@@ -18,7 +18,7 @@ import { cssColor } from '@/common/widgets/widget_colors';
 import { showPath, type MapHandle, type MapPoint } from '@/platform/map';
 import { getTwoLevel } from '@/pages/log/widgets/tow';
 import { TestPage } from '@/pages/log/widgets/test_page';
-import { PageController as HeightPageController, PageView as HeightPageView } from '@/pages/log/widgets/page_view';
+import { PageController as HeightPageController, PageView as HeightPageView, usePageNear } from '@/pages/log/widgets/page_view';
 import { pickedDay } from '@/pages/log/day_switch';
 import type { AnalyseController } from '../controller';
 import { steppedRange } from '../range_step';
@@ -327,25 +327,34 @@ function DayPage({ con }: { con: AnalyseController }) {
   );
 }
 
-/** The analysis pager: the day, the week and the custom range; a page is built when first shown and then kept. */
+/** A page of the analysis pager, built when it first shows or is dragged into view, then kept. */
+function KeptPage({ children }: { children: ReactNode }) {
+  const near = usePageNear();
+  const built = useRef(false);
+  if (near) built.current = true;
+  return built.current ? <TestPage>{children}</TestPage> : null;
+}
+
+/**
+ * The analysis pager: the day, the week and the custom range, turned by a swipe or by the tab
+ * controller (its tab bar, the shell's second tap); the tab bar and `tabIndex` follow where it lands.
+ */
 export const HelloWidget = observer(function HelloWidget({ con }: { con: AnalyseController }) {
-  const index = con.state.tabIndex;
-  const [built, setBuilt] = useState<number[]>([0]);
-  useEffect(() => {
-    if (!built.includes(index)) setBuilt((b) => [...b, index]);
-  }, [index, built]);
-  const page = (i: number, child: ReactNode) =>
-    built.includes(i) || i === index ? (
-      <div key={i} style={{ display: i === index ? 'block' : 'none', height: '100%' }}>
-        <TestPage>{child}</TestPage>
-      </div>
-    ) : null;
+  const tabs = con.tabController;
+  const [pager] = useState(() => new HeightPageController(tabs.pageController.page));
   return (
-    <>
-      {page(0, <DayPage con={con} />)}
-      {page(1, <WeekViewWidget />)}
-      {page(2, <RangePage />)}
-    </>
+    <HeightPageView
+      fill
+      testId="analyse-pager"
+      controller={pager}
+      linked={tabs.pageController}
+      onPageChanged={(i) => {
+        tabs.onPageChanged(i);
+        runInAction(() => (con.state.tabIndex = i));
+      }}
+      pages={[<DayPage con={con} />, <WeekViewWidget />, <RangePage />].map((page, i) => (
+        <KeptPage key={i}>{page}</KeptPage>
+      ))}
+    />
   );
 });
-

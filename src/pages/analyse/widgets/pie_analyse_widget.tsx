@@ -131,7 +131,9 @@ function rowColor(text: string | undefined): number {
 
 const CardBody = observer(function CardBody({ src }: { src: DoughnutSource }) {
   const st = src.state;
-  const showRows = src.alwaysShowRows || st.showRankList;
+  // Rows always shown (自定) end the card with the nature buttons while there are none.
+  const showRows = src.alwaysShowRows ? st.rankList.length > 0 : st.showRankList;
+  const gap = showRows ? 18 : src.alwaysShowRows ? 0 : 6;
   return (
     <div className={styles.cardColumn}>
       <div className={styles.row}>
@@ -184,7 +186,7 @@ const CardBody = observer(function CardBody({ src }: { src: DoughnutSource }) {
           </span>
         ))}
       </div>
-      <div style={{ height: showRows ? 18 : 6 }} />
+      {gap > 0 ? <div style={{ height: gap }} /> : null}
       {showRows ? (
         <div className={styles.rankWrap} data-testid="rank-list">
           {st.rankList.map((row, i) => (

@@ -4,6 +4,9 @@ import type { EChartsCoreOption } from 'echarts/core';
 import { cssColor } from '@/common/widgets/widget_colors';
 import type { PieSeries } from '../breakdown';
 
+/** px between a slice label and the chart's side. */
+const LABEL_EDGE = 6;
+
 export function doughnutOption(series: PieSeries): EChartsCoreOption {
   const placeholder = series.kind === 'empty';
   return {
@@ -28,8 +31,10 @@ export function doughnutOption(series: PieSeries): EChartsCoreOption {
         padAngle: placeholder ? 0 : 1,
         label: placeholder
           ? { show: true, position: 'inside', fontSize: 12, fontWeight: 'normal', color: '#808080' }
-          : { show: true, position: 'outside', color: '#808080', fontSize: 9, fontWeight: 'bold', padding: [0, 1.2], overflow: 'none' },
-        labelLine: placeholder ? { show: false } : { show: true, smooth: false, lineStyle: { width: 0.6 } },
+          : // Set against the chart's sides, with short lines to leave them room; a title longer than the
+            // room ends in "…" rather than running past the card (a tap on the slice shows it whole).
+            { show: true, position: 'outside', alignTo: 'edge', edgeDistance: LABEL_EDGE, color: '#808080', fontSize: 9, fontWeight: 'bold', padding: [0, 1.2], overflow: 'truncate' },
+        labelLine: placeholder ? { show: false } : { show: true, smooth: false, length: 10, length2: 6, lineStyle: { width: 0.6 } },
         emphasis: { scale: false },
         data: series.data.map((d) => ({
           name: d.title,

@@ -1,8 +1,10 @@
-// A horizontal two-or-more page view whose height follows the page shown. Pages are changed by a swipe
-// or through its `PageController`; `onPageChanged` is told when a change lands.
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+// A horizontal two-or-more page view whose height follows the page shown (or, filling its parent, whose
+// pages scroll inside themselves). Pages are changed by a swipe or through its `PageController`;
+// `onPageChanged` is told when a change lands.
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { action, makeObservable, observable, observableRef } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import type { PageController as TabsPageController, PageViewHandle } from '@/common/widgets/tab_controllers';
 import styles from './page_view.module.css';
 
 interface PageRequest {
@@ -46,12 +48,30 @@ const SWIPE_SLOP = 10;
 const SNAP_MS = 300;
 const HEIGHT_MS = 50;
 
+/**
+ * Whether a drag starting on `target` is the view's own: not when it starts inside a page view nested
+ * in it (that one turns its own pages), nor on an element that takes every pan for itself (a map).
+ */
+function ownsDrag(box: HTMLElement, target: EventTarget | null): boolean {
+  for (let el = target instanceof Element ? target : null; el && el !== box; el = el.parentElement) {
+    if (el.classList.contains(styles.box)) return false;
+    const action = getComputedStyle(el).touchAction;
+    if (action === 'none' || action === 'pinch-zoom') return false;
+  }
+  return true;
+}
+
 export const PageView = observer(function PageView(props: {
   controller: PageController;
   pages: ReactNode[];
   onPageChanged: (page: number) => void;
+  /** As tall as its parent, each page as well (they scroll inside themselves), instead of the page shown. */
+  fill?: boolean;
+  /** A tab bar's page controller that turns this view while it is on screen and hears where it lands. */
+  linked?: TabsPageController;
+  testId?: string;
 }) {
-  const { controller, pages, onPageChanged } = props;
+  const { controller, pages, onPageChanged, fill = false, linked, testId = 'page-view' } = props;
   const count = pages.length;
   const [index, setIndex] = useState(controller.page);
   const [duration, setDuration] = useState(0);
@@ -72,6 +92,7 @@ export const PageView = observer(function PageView(props: {
     if (landTimer.current) clearTimeout(landTimer.current);
     const land = () => {
       controller._landed(p);
+      linked?._setPage(p);
       changed.current(p);
     };
     if (ms > 0) landTimer.current = setTimeout(land, ms);
@@ -87,8 +108,24 @@ export const PageView = observer(function PageView(props: {
 
   useEffect(() => () => clearTimeout(landTimer.current), []);
 
+  const goToRef = useRef(goTo);
+  goToRef.current = goTo;
+  const handle = useMemo<PageViewHandle>(
+    () => ({
+      animateToPage: (page, ms) => goToRef.current(page, ms),
+      jumpToPage: (page) => goToRef.current(page, 0),
+    }),
+    [],
+  );
+  useLayoutEffect(() => {
+    if (!linked) return;
+    linked.attach(handle);
+    return () => linked.detach(handle);
+  }, [linked, handle]);
+
   // The box is as tall as the page shown.
   useLayoutEffect(() => {
+    if (fill) return;
     const el = pageRefs.current[index];
     if (!el) return;
     const measure = () => setHeight(el.offsetHeight || undefined);
@@ -97,7 +134,7 @@ export const PageView = observer(function PageView(props: {
     const ro = new ResizeObserver(measure);
     ro.observe(el);
     return () => ro.disconnect();
-  }, [index, count]);
+  }, [index, count, fill]);
 
   const width = () => boxRef.current?.offsetWidth || 1;
   // A drag to the left brings in the next page, to the right the one before.
@@ -106,13 +143,13 @@ export const PageView = observer(function PageView(props: {
   return (
     <div
       ref={boxRef}
-      className={styles.box}
-      data-testid="page-view"
+      className={fill ? `${styles.box} ${styles.fill}` : styles.box}
+      data-testid={testId}
       data-page={index}
-      style={{ height, transition: `height ${HEIGHT_MS}ms` }}
+      style={fill ? undefined : { height, transition: `height ${HEIGHT_MS}ms` }}
       onTouchStart={(e) => {
         const t = e.touches[0];
-        touch.current = { x: t.clientX, y: t.clientY, horizontal: null };
+        touch.current = ownsDrag(e.currentTarget, e.target) ? { x: t.clientX, y: t.clientY, horizontal: null } : null;
       }}
       onTouchMove={(e) => {
         const start = touch.current;

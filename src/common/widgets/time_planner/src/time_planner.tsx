@@ -25,6 +25,11 @@ export interface TimePlannerProps {
   showTitles?: boolean;
   /** "9:00" labels in a 56 px column (60 px corner); else "9" in a 28 px column (28 px corner). */
   wideHourLabels?: boolean;
+  /**
+   * The grid scrolls inside itself and first brings the current hour to the top. Off for a grid sized to
+   * show every hour: a swipe on it then scrolls the page around it.
+   */
+  scrolls?: boolean;
 }
 
 const HOURS = 24;
@@ -50,7 +55,7 @@ function animateScrollTop(els: HTMLElement[], to: number, ms: number): () => voi
   return () => cancelAnimationFrame(frame);
 }
 
-export function TimePlanner({ labelFontSize, titles, tasks, style, showTitles = true, wideHourLabels = false }: TimePlannerProps) {
+export function TimePlanner({ labelFontSize, titles, tasks, style, showTitles = true, wideHourLabels = false, scrolls = true }: TimePlannerProps) {
   if (titles.length === 0) throw new Error("header can't be empty");
 
   const config: PlannerConfig = {
@@ -76,7 +81,7 @@ export function TimePlanner({ labelFontSize, titles, tasks, style, showTitles = 
   // After the first frame the current hour comes to the top (at hour 0 there is nothing to do).
   useEffect(() => {
     const hour = new Date().getHours();
-    if (hour <= 0) return;
+    if (!scrolls || hour <= 0) return;
     const els = [grid.current, hourColumn.current].filter((e): e is HTMLDivElement => e !== null);
     if (!els.length) return;
     return animateScrollTop(els, hour * hourHeight.current, SCROLL_MS);
@@ -113,7 +118,7 @@ export function TimePlanner({ labelFontSize, titles, tasks, style, showTitles = 
             ))}
           </div>
           <div className={styles.hourLine} style={{ height: config.totalHours * H, background: lineColor }} />
-          <div className={styles.grid} ref={grid} onScroll={follow} data-testid="planner-grid">
+          <div className={scrolls ? styles.grid : styles.stillGrid} ref={grid} onScroll={follow} data-testid="planner-grid">
             <div className={styles.gridBox} style={{ width: config.totalDays * W, height: (config.totalHours + 1) * H }} {...press}>
               {Array.from({ length: config.totalHours }, (_, i) => (
                 <div key={`h${i}`} className={styles.hourRule} style={{ top: i * H + H - 1, background: HOUR_LINE }} />

@@ -1,5 +1,6 @@
-// 时间分布 of the week: the seven days as planner columns under their MM/dd dates; a tap on a block
-// toasts its piece; the enlarge button shows the same week in a dialog.
+// 时间分布 of the week: the seven days as planner columns under their MM/dd dates, all 24 hours at
+// once (the grid has no scroll of its own); a tap on a block toasts its piece; the enlarge button shows
+// the same week in a dialog.
 import { observer } from 'mobx-react-lite';
 import { IconArrowsMaximize, IconX } from '@tabler/icons-react';
 import { font, nav } from '@/framework';
@@ -45,6 +46,7 @@ export function WeekDayPlanner(props: { dayLists: TimeLog[][]; windows: [number,
           tasks={tasks}
           style={{ hourHeight, columnWidth, lineColor: 'rgba(245, 245, 245, 0.3)' }}
           showTitles={false}
+          scrolls={false}
         />
       </div>
     </div>
