@@ -19,6 +19,7 @@ const LOGS_TODAY = 60;
 
 interface Audit {
   score: number | null;
+  scoreDisplayMode?: string;
   numericValue?: number;
   displayValue?: string;
   details?: { overallSavingsBytes?: number; items?: unknown[] };
@@ -53,6 +54,7 @@ function print(name: string, r: Report): void {
   const finding = (id: string, label: string) => {
     const x = a[id];
     if (!x) return `${label}: not run`;
+    if (x.scoreDisplayMode === 'notApplicable') return `${label}: nothing to flag`;
     const saving = x.details?.overallSavingsBytes;
     const items = x.details?.items?.length ?? 0;
     const passed = x.score === null || x.score >= 0.9;
