@@ -14,7 +14,7 @@
 // screen's JS alone). Not part of `npm test`.
 import { type Page, type CDPSession } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
-import { addLogs, cst, median, out, seedUser, signedInPage, signInForm, withBench } from './app_support';
+import { addLogs, cst, median, out, paintBaseline, recordRequests, seedUser, signedInPage, signInForm, withBench } from './app_support';
 
 const LOGS = 300;
 const ROUNDS = 7;
@@ -164,18 +164,26 @@ async function main(): Promise<void> {
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Performance.enable');
 
+    // The requests of one switch, replayed for the least-work baseline.
+    await top.getByLabel('前一天').click();
+    await top.getByTestId('empty-view').waitFor();
+    const sent = await recordRequests(page, async () => void (await timeToRows(page, '后一天', LOGS)));
     const sw: number[] = [];
     const plain: number[] = [];
+    const least: number[] = [];
     for (let i = 0; i < ROUNDS; i++) {
       await top.getByLabel('前一天').click();
       await top.getByTestId('empty-view').waitFor();
       sw.push(await timeToRows(page, '后一天', LOGS));
       plain.push(await plainRender(page));
+      least.push(await paintBaseline(page, { blocks: 0, gridHeight: 0, rows: LOGS, cells: 0 }, sent, 1));
     }
     const s = median(sw);
     const p = median(plain);
+    const l = median(least);
     out(`switch to the ${LOGS}-log day: median ${s.toFixed(0)} ms; plain DOM render of ${LOGS} rows: median ${p.toFixed(1)} ms; ratio ${(s / p).toFixed(1)}×`);
-    out(`  switches: ${sw.map((t) => t.toFixed(0)).join(', ')}; plain: ${plain.map((t) => t.toFixed(1)).join(', ')}`);
+    out(`  least work (the day's reply fetched again, ${LOGS} rows painted as plain DOM, one frame): median ${l.toFixed(1)} ms; ratio ${(s / l).toFixed(1)}×`);
+    out(`  switches: ${sw.map((t) => t.toFixed(0)).join(', ')}; plain: ${plain.map((t) => t.toFixed(1)).join(', ')}; least: ${least.map((t) => t.toFixed(1)).join(', ')}`);
 
     const tabs = page.locator('[data-route="/main_page"] nav[role="tablist"] > [role="tab"]');
     // Other tabs draw day arrows of their own once built.

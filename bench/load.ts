@@ -66,7 +66,7 @@ async function compressionRuns(base: string): Promise<void> {
   const body = JSON.stringify({ page: 0, size: 999, startTime: day.start, endTime: day.end });
   const signed = { 'content-type': 'application/json', authorization: `Bearer ${token}`, token };
   const sizes = await Promise.all(
-    [{}, { 'accept-encoding': 'gzip, deflate, br' }].map(async (h) => {
+    ([{}, { 'accept-encoding': 'gzip, deflate, br' }] as Record<string, string>[]).map(async (h) => {
       const res = await fetch(`${base}/TimeLog/listOnlyLogV2`, { method: 'POST', headers: { ...signed, ...h }, body });
       return `${res.headers.get('content-encoding') ?? 'plain'} ${(Number(res.headers.get('content-length') ?? (await res.arrayBuffer()).byteLength) / 1024).toFixed(0)} KB`;
     }),
