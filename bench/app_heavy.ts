@@ -1,9 +1,10 @@
 // Benchmark: the day-view grid and the 分析 pages with heavy data, in the system Chromium at 375×812
 // against the built app and the real server. The user has a week (Mon 2024-04-29 to Sun 2024-05-05) of
 // 7 × 300 logs of 4 minutes each; the clock stands on the empty Monday after it, so every switch goes
-// from an empty day or week to a heavy one. Each figure is the median of several runs, printed beside
-// its bare baselines measured in the same page:
-//   - the 记录 tab's day-view grid switched to the heavy Sunday (tap 前一天 to its blocks painted);
+// from an empty day or week to a heavy one. Each figure is the median of several runs, from the tap to
+// the paint of the frame where all of it shows, printed beside its bare baselines measured in the same page:
+//   - the 记录 tab's day-view grid switched to the heavy Sunday (tap 前一天 to the blocks in the grid's
+//     view painted; also to every block drawn, out of view too);
 //   - 分析 日览 switched to the heavy Sunday (tap 前一天 to the figures, doughnut, ranking, five-minute
 //     grid and log cards painted);
 //   - 分析 周览 switched to the heavy week (tap 上一周 to the figures, doughnut, ranking, the seven-column
@@ -12,7 +13,8 @@
 //     fresh page (their code and the chart library load then);
 //   baselines: a plain DOM render of the same number of blocks/rows, and the server's reply time for the
 //   requests the switch made (replayed from the page with fetch, together where the page had them in flight together). The ratio is the switch
-//   over the two baselines added.
+//   over the two baselines added; and the least work of the switch, both in one go: the same requests
+//   replayed and read, then the same blocks and rows painted as plain DOM, then one frame.
 // Needs a build (`npx vite build`). Run with `npx tsx bench/app_heavy.ts`. Not part of `npm test`.
 import type { Page } from '@playwright/test';
 import { addLogs, cst, median, paintBaseline, out, recordRequests, seedUser, signedInPage, withBench, type Bench, type Sent, type Shape } from './app_support';
@@ -41,18 +43,24 @@ const RANKING: Cond = { sel: '[data-testid="rank-row"]', count: 3 };
 const DAY_SHAPE: Shape = { blocks: 0, gridHeight: 0, rows: LOGS / 3 + 3, cells: 288 };
 const WEEK_SHAPE: Shape = { blocks: LOGS * 7, gridHeight: 560, rows: 3, cells: 0 };
 
-/** What must be on screen: `count` (or at least `min`) matches of `sel` under the root, one holding `text`. */
+/**
+ * What must be on screen: `count` (or at least `min`) matches of `sel` under the root, one holding `text`;
+ * with `blocks` (index, top, bottom of every block of the grid `grid`, as a full drawing placed them),
+ * every block lying in the grid's view at that moment.
+ */
 interface Cond {
   sel: string;
   count?: number;
   min?: number;
   text?: string;
+  grid?: string;
+  blocks?: Array<[number, number, number]>;
 }
 
 /** What to tap: the element labelled so under the root, or the tab of that name anywhere on top. */
 type Target = { label: string } | { tab: string };
 
-/** In the page: taps the target, waits for every condition under `root`, then a frame; ms. */
+/** In the page: taps the target, waits for every condition under `root`, then for the paint of that frame; ms. */
 async function timeTo(page: Page, root: string, target: Target | string, conds: Cond[]): Promise<number> {
   const t = typeof target === 'string' ? { label: target } : target;
   return page.evaluate(
@@ -65,6 +73,13 @@ async function timeTo(page: Page, root: string, target: Target | string, conds: 
         if (c.count !== undefined && els.length !== c.count) return false;
         if (c.min !== undefined && els.length < c.min) return false;
         if (c.text !== undefined && !els.some((e) => e.textContent?.includes(c.text!))) return false;
+        if (c.blocks) {
+          const g = box()?.querySelector(c.grid!);
+          if (!g) return false;
+          const present = new Set(els.map((e) => Number(e.getAttribute('data-task'))));
+          const needed = c.blocks.filter(([, top, bottom]) => bottom > g.scrollTop && top < g.scrollTop + g.clientHeight);
+          if (needed.length === 0 || needed.some(([i]) => !present.has(i))) return false;
+        }
         return true;
       };
       const el = (
@@ -80,7 +95,8 @@ async function timeTo(page: Page, root: string, target: Target | string, conds: 
         if (conds.every(holds)) break;
         if (performance.now() - t0 > 30_000) throw new Error(`not shown: ${JSON.stringify(conds.filter((c) => !holds(c)))}`);
       }
-      await frame();
+      // Queued from the frame's callbacks: runs once that frame is painted.
+      await new Promise((r) => setTimeout(r, 0));
       return performance.now() - t0;
     },
     { root, t, conds },
@@ -128,6 +144,8 @@ interface Case {
   heavy: Cond[];
   empty: Cond[];
   shape: Shape;
+  /** What is in view once the heavy one shows, read from a full drawing; blocks out of view may come later. */
+  inView?: () => Promise<Cond[]>;
 }
 
 async function runCase(page: Page, c: Case): Promise<void> {
@@ -135,20 +153,27 @@ async function runCase(page: Page, c: Case): Promise<void> {
   const sent = await recordRequests(page, async () => {
     await timeTo(page, c.root, c.toHeavy, c.heavy);
   });
+  const inView = c.inView ? await c.inView() : null;
   await timeTo(page, c.root, c.toEmpty, c.empty);
   const app: number[] = [];
+  const whole: number[] = [];
   const plain: number[] = [];
   const server: number[] = [];
   const least: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
-    app.push(await timeTo(page, c.root, c.toHeavy, c.heavy));
+    app.push(await timeTo(page, c.root, c.toHeavy, inView ?? c.heavy));
     await timeTo(page, c.root, c.toEmpty, c.empty);
+    if (inView) {
+      whole.push(await timeTo(page, c.root, c.toHeavy, c.heavy));
+      await timeTo(page, c.root, c.toEmpty, c.empty);
+    }
     await waitFor(page, c.root, c.empty);
     plain.push(await plainRender(page, c.shape));
     server.push(await serverTime(page, sent));
     least.push(await paintBaseline(page, c.shape, sent, 1));
   }
   report(c.name, app, plain, server, least, sent);
+  if (inView) out(`  to everything drawn, out of view too: median ${median(whole).toFixed(0)} ms, ${(median(whole) / median(least)).toFixed(1)}× the least work (${whole.map((t) => t.toFixed(0)).join(', ')})`);
 }
 
 /** Prints one figure: the app's runs beside the plain render, the replayed requests, and both in one go. */
@@ -234,6 +259,15 @@ async function main(): Promise<void> {
       heavy: [{ sel: '[data-testid="day-view"] [data-testid="planner-task"]', count: blocks }],
       empty: [{ sel: '[data-testid="empty-view"]', count: 1 }],
       shape: { blocks: LOGS, gridHeight: 560, rows: 0, cells: 0 },
+      inView: async () => {
+        const placed = await logPage.locator('[data-testid="day-view"] [data-testid="planner-task"]').evaluateAll((els) =>
+          els.map((e) => {
+            const s = (e as HTMLElement).style;
+            return [Number(e.getAttribute('data-task')), parseFloat(s.top), parseFloat(s.top) + parseFloat(s.height)] as [number, number, number];
+          }),
+        );
+        return [{ sel: '[data-testid="day-view"] [data-testid="planner-task"]', grid: '[data-testid="day-view"] [data-testid="planner-grid"]', blocks: placed }];
+      },
     });
 
     // 分析 日览: the ranking folded out once, as a reader who looks at it would.
