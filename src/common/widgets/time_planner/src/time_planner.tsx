@@ -4,7 +4,8 @@
 import { useEffect, useRef } from 'react';
 import { cssColor } from '../../widget_colors';
 import { DEFAULT_COLUMN_WIDTH, DEFAULT_HOUR_HEIGHT, PlannerContext } from './config';
-import { taskBlock, useBlockPress } from './task';
+import { taskBlock, taskGeometry, useBlockPress } from './task';
+import { usePaintedOnce } from '../../after_paint';
 import { TimePlannerTime } from './time';
 import { TimePlannerTitleView } from './title';
 import type { PlannerConfig, TimePlannerStyle, TimePlannerTask, TimePlannerTitle } from './types';
@@ -25,9 +26,16 @@ export interface TimePlannerProps {
   showTitles?: boolean;
   /** "9:00" labels in a 56 px column (60 px corner); else "9" in a 28 px column (28 px corner). */
   wideHourLabels?: boolean;
+  /**
+   * A long list of new blocks is drawn in two steps: those in or near the grid's view first, the others
+   * once that frame is painted.
+   */
+  drawInViewFirst?: boolean;
 }
 
 const HOURS = 24;
+/** Fewer blocks than this are always drawn at once. */
+const IN_VIEW_FIRST_MIN = 120;
 const SCROLL_MS = 800;
 const HOUR_LINE = 'rgba(158, 158, 158, 0.18)'; // #9E9E9E at alpha 0x2E
 const COLUMN_LINE = 'rgba(96, 125, 139, 0.063)'; // #607D8B at alpha 0x10
@@ -50,7 +58,7 @@ function animateScrollTop(els: HTMLElement[], to: number, ms: number): () => voi
   return () => cancelAnimationFrame(frame);
 }
 
-export function TimePlanner({ labelFontSize, titles, tasks, style, showTitles = true, wideHourLabels = false }: TimePlannerProps) {
+export function TimePlanner({ labelFontSize, titles, tasks, style, showTitles = true, wideHourLabels = false, drawInViewFirst = false }: TimePlannerProps) {
   if (titles.length === 0) throw new Error("header can't be empty");
 
   const config: PlannerConfig = {
@@ -72,6 +80,18 @@ export function TimePlanner({ labelFontSize, titles, tasks, style, showTitles = 
   const hourHeight = useRef(H);
   hourHeight.current = H;
   const press = useBlockPress(tasks);
+  const whole = usePaintedOnce(tasks, drawInViewFirst && tasks.length > IN_VIEW_FIRST_MIN);
+  // A grid not yet on the page starts at the top; the view is taken a screen taller on each side.
+  let inView = (_task: TimePlannerTask) => true;
+  if (!whole) {
+    const g = grid.current;
+    const top = g?.scrollTop ?? 0;
+    const height = g?.clientHeight || window.innerHeight;
+    inView = (task) => {
+      const b = taskGeometry(task, config);
+      return b.top + b.height >= top - height && b.top <= top + 2 * height;
+    };
+  }
 
   // After the first frame the current hour comes to the top (at hour 0 there is nothing to do).
   useEffect(() => {
@@ -121,7 +141,7 @@ export function TimePlanner({ labelFontSize, titles, tasks, style, showTitles = 
               {Array.from({ length: config.totalDays }, (_, i) => (
                 <div key={`c${i}`} className={styles.columnRule} style={{ left: i * W + W - 1, height: HOURS * H, background: COLUMN_LINE }} />
               ))}
-              {tasks.map((task, i) => taskBlock(task, i, config))}
+              {tasks.map((task, i) => (inView(task) ? taskBlock(task, i, config) : null))}
             </div>
           </div>
         </div>
