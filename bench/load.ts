@@ -7,6 +7,7 @@
 // throwaway database is made in that server and dropped). Not part of `npm test`.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
+import { request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -65,12 +66,18 @@ async function compressionRuns(base: string): Promise<void> {
   }
   const body = JSON.stringify({ page: 0, size: 999, startTime: day.start, endTime: day.end });
   const signed = { 'content-type': 'application/json', authorization: `Bearer ${token}`, token };
-  const sizes = await Promise.all(
-    ([{}, { 'accept-encoding': 'gzip, deflate, br' }] as Record<string, string>[]).map(async (h) => {
-      const res = await fetch(`${base}/TimeLog/listOnlyLogV2`, { method: 'POST', headers: { ...signed, ...h }, body });
-      return `${res.headers.get('content-encoding') ?? 'plain'} ${(Number(res.headers.get('content-length') ?? (await res.arrayBuffer()).byteLength) / 1024).toFixed(0)} KB`;
-    }),
-  );
+  // The bytes on the wire (fetch would ask for gzip itself and hand back the text decoded).
+  const wire = (headers: Record<string, string>) =>
+    new Promise<string>((resolve, reject) => {
+      const req = request(`${base}/TimeLog/listOnlyLogV2`, { method: 'POST', headers }, (res) => {
+        let bytes = 0;
+        res.on('data', (d: Buffer) => (bytes += d.length));
+        res.on('end', () => resolve(`${res.headers['content-encoding'] ?? 'plain'} ${(bytes / 1024).toFixed(0)} KB`));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  const sizes = [await wire(signed), await wire({ ...signed, 'accept-encoding': 'gzip, deflate, br' })];
   console.log(`\n${BUSY_DAY_LOGS}-log day list, plain and compressed (${sizes.join(', ')}), ${DURATION} s per run`);
   console.log('reply | connections | requests/s | p50 ms | p99 ms | errors');
   for (const connections of [1, 10]) {

@@ -62,6 +62,8 @@ declare module 'fastify' {
 const BODY_LIMIT = 1024 * 1024;
 /** API replies smaller than this go out plain: compressing them saves less than it costs. */
 const COMPRESS_THRESHOLD = 1024;
+/** Replies up to this size are compressed in one call; larger ones through a stream. */
+const SYNC_COMPRESS_LIMIT = 512 * 1024;
 /** A build's own output, named after its content: `assets/<name>-<8-character hash>.<ext>`. */
 const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
 
@@ -200,6 +202,9 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
         encodings: ['br', 'gzip'],
         brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
         zlibOptions: { level: 5 },
+        // A busy day's reply (a few hundred KB) is compressed in one call, in about a millisecond at these
+        // levels: no stream per reply, and a client that leaves early cuts no stream short.
+        syncThreshold: SYNC_COMPRESS_LIMIT,
         // Request bodies are small JSON and arrive plain.
         globalDecompression: false,
       });
