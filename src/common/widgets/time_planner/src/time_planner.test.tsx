@@ -242,7 +242,7 @@ describe('a long list of new blocks', () => {
     vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => {});
     const tasks = day();
     render(planner({ tasks, drawInViewFirst: true }));
-    // A grid not yet laid out starts at the top: the view and a screen below it, 80 px an hour.
+    // A grid not yet laid out starts at the top, as tall as the window at the most; 80 px an hour.
     const first = shown();
     expect(first[0]).toBe(0);
     expect(first.length).toBeLessThan(240);

@@ -81,7 +81,8 @@ export function TimePlanner({ labelFontSize, titles, tasks, style, showTitles = 
   hourHeight.current = H;
   const press = useBlockPress(tasks);
   const whole = usePaintedOnce(tasks, drawInViewFirst && tasks.length > IN_VIEW_FIRST_MIN);
-  // A grid not yet on the page starts at the top; the view is taken a screen taller on each side.
+  // A grid not yet on the page starts at the top, no taller than the window; a quarter of the view is
+  // added on each side for the first moves of a scroll.
   let inView = (_task: TimePlannerTask) => true;
   if (!whole) {
     const g = grid.current;
@@ -89,7 +90,7 @@ export function TimePlanner({ labelFontSize, titles, tasks, style, showTitles = 
     const height = g?.clientHeight || window.innerHeight;
     inView = (task) => {
       const b = taskGeometry(task, config);
-      return b.top + b.height >= top - height && b.top <= top + 2 * height;
+      return b.top + b.height >= top - height / 4 && b.top <= top + height * 1.25;
     };
   }
 
