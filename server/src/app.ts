@@ -73,7 +73,7 @@ const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
  * worker, the manifest, the icons copied as they are) is revalidated on each use and answers 304 when
  * unchanged.
  */
-export function staticCacheControl(file: string): string {
+function staticCacheControl(file: string): string {
   const name = file.split(sep).join('/').replace(/\.(br|gz)$/, '');
   return HASHED_ASSET.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
