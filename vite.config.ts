@@ -1,12 +1,26 @@
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
+import { constants } from 'node:zlib';
 import { resolve } from 'node:path';
 
 // The API server the dev server proxies to (npm run server).
 const apiTarget = process.env.API_TARGET ?? `http://127.0.0.1:${process.env.PORT ?? 8080}`;
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // Brotli and gzip copies beside every text file, at their best (slowest) levels once per build: the
+    // server hands out the copy a browser accepts without compressing anything per request.
+    compression({
+      include: /\.(html|js|mjs|css|svg|json|webmanifest)$/,
+      algorithms: [
+        defineAlgorithm('brotliCompress', { params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY } }),
+        defineAlgorithm('gzip', { level: 9 }),
+      ],
+      logLevel: 'silent',
+    }),
+  ],
   resolve: { alias: { '@': resolve(__dirname, 'src') } },
   build: {
     outDir: 'dist',

@@ -1,7 +1,9 @@
 // Benchmark: the app in the system Chromium at 375×812 against the built app and the real server, with a
 // user whose day holds 300 logs of 4 minutes each. Prints, each beside its bare baseline where one exists:
-//   - the switch back to that day (tap 前一天 to the last row painted) beside a plain DOM render of the same
-//     300 rows in the same page, and their ratio;
+//   - the switch back to that day (tap 后一天 to the paint of the frame whose rows reach below the screen,
+//     and to the paint of all 300 rows) beside the least work of that switch (the app's own request for
+//     the day replayed with fetch and read, then the same 300 rows painted as plain DOM, then one frame)
+//     and beside the plain DOM render alone, and their ratios;
 //   - sign-in tap to the day's rows painted;
 //   - the JS heap, listeners, DOM nodes and live intervals after forced GCs around the leak rounds (50 day
 //     switches, 50 openings of the log sheet, 10 tab rounds), run twice: the first set from a warm-up of one
@@ -14,33 +16,42 @@
 // screen's JS alone). Not part of `npm test`.
 import { type Page, type CDPSession } from '@playwright/test';
 import { gzipSync } from 'node:zlib';
-import { addLogs, cst, median, out, seedUser, signedInPage, signInForm, withBench } from './app_support';
+import { addLogs, cst, median, out, paintBaseline, recordRequests, seedUser, signedInPage, signInForm, withBench } from './app_support';
 
 const LOGS = 300;
 const ROUNDS = 7;
 
-/** In the page: runs `act`, then waits for `rows` log rows on top and two frames; ms from the act. */
-async function timeToRows(page: Page, act: string, rows: number): Promise<number> {
+/**
+ * In the page: runs `act`, then waits for the log rows on top, and for the paint of that frame; ms from
+ * the act. `rows` is the day's row count; with `screen`, the wait ends once the rows drawn reach below
+ * the bottom of the screen (rows further down may follow after that paint), else once all are there.
+ */
+async function timeToRows(page: Page, act: string, rows: number, screen = false): Promise<number> {
   return page.evaluate(
-    async ({ act, rows }) => {
+    async ({ act, rows, screen }) => {
       const top = () => document.querySelector('[data-top="true"]');
       const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
       const target = [...(top()?.querySelectorAll('button, [role="button"], div, span') ?? [])].find(
         (e) => e.getAttribute('aria-label') === act || (e.textContent === act && e.children.length === 0),
       ) as HTMLElement | undefined;
       if (!target) throw new Error(`no ${act}`);
+      const shown = () => {
+        const list = top()?.querySelectorAll('[data-testid="list-page"] [data-testid="log-row"]') ?? [];
+        if (list.length === rows) return true;
+        return screen && list.length > 0 && list[list.length - 1].getBoundingClientRect().top >= innerHeight;
+      };
       const t0 = performance.now();
       target.click();
       for (;;) {
         await frame();
-        const n = top()?.querySelectorAll('[data-testid="list-page"] [data-testid="log-row"]').length ?? 0;
-        if (n === rows) break;
-        if (performance.now() - t0 > 20_000) throw new Error(`rows: ${n}`);
+        if (shown()) break;
+        if (performance.now() - t0 > 20_000) throw new Error(`rows: ${top()?.querySelectorAll('[data-testid="log-row"]').length}`);
       }
-      await frame();
+      // Queued from the frame's callbacks: runs once that frame is painted.
+      await new Promise((r) => setTimeout(r, 0));
       return performance.now() - t0;
     },
-    { act, rows },
+    { act, rows, screen },
   );
 }
 
@@ -164,18 +175,34 @@ async function main(): Promise<void> {
     const cdp = await ctx.newCDPSession(page);
     await cdp.send('Performance.enable');
 
+    // The requests of one switch, replayed for the least-work baseline.
+    await top.getByLabel('前一天').click();
+    await top.getByTestId('empty-view').waitFor();
+    const sent = await recordRequests(page, async () => void (await timeToRows(page, '后一天', LOGS)));
     const sw: number[] = [];
+    const all: number[] = [];
     const plain: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
+    const least: number[] = [];
+    const back = async () => {
       await top.getByLabel('前一天').click();
       await top.getByTestId('empty-view').waitFor();
-      sw.push(await timeToRows(page, '后一天', LOGS));
+    };
+    for (let i = 0; i < ROUNDS; i++) {
+      await back();
+      sw.push(await timeToRows(page, '后一天', LOGS, true));
+      await back();
+      all.push(await timeToRows(page, '后一天', LOGS));
       plain.push(await plainRender(page));
+      least.push(await paintBaseline(page, { blocks: 0, gridHeight: 0, rows: LOGS, cells: 0 }, sent, 1));
     }
     const s = median(sw);
+    const a = median(all);
     const p = median(plain);
-    out(`switch to the ${LOGS}-log day: median ${s.toFixed(0)} ms; plain DOM render of ${LOGS} rows: median ${p.toFixed(1)} ms; ratio ${(s / p).toFixed(1)}×`);
-    out(`  switches: ${sw.map((t) => t.toFixed(0)).join(', ')}; plain: ${plain.map((t) => t.toFixed(1)).join(', ')}`);
+    const l = median(least);
+    out(`switch to the ${LOGS}-log day, to the first screen painted: median ${s.toFixed(0)} ms; to all ${LOGS} rows painted: median ${a.toFixed(0)} ms`);
+    out(`  least work (the day's reply fetched again, ${LOGS} rows painted as plain DOM, one frame): median ${l.toFixed(1)} ms; ratio ${(s / l).toFixed(1)}× (all rows ${(a / l).toFixed(1)}×)`);
+    out(`  plain DOM render of ${LOGS} rows alone: median ${p.toFixed(1)} ms; ratio ${(s / p).toFixed(1)}× (all rows ${(a / p).toFixed(1)}×)`);
+    out(`  first screen: ${sw.map((t) => t.toFixed(0)).join(', ')}; all rows: ${all.map((t) => t.toFixed(0)).join(', ')}; plain: ${plain.map((t) => t.toFixed(1)).join(', ')}; least: ${least.map((t) => t.toFixed(1)).join(', ')}`);
 
     const tabs = page.locator('[data-route="/main_page"] nav[role="tablist"] > [role="tab"]');
     // Other tabs draw day arrows of their own once built.

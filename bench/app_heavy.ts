@@ -1,9 +1,10 @@
 // Benchmark: the day-view grid and the 分析 pages with heavy data, in the system Chromium at 375×812
 // against the built app and the real server. The user has a week (Mon 2024-04-29 to Sun 2024-05-05) of
 // 7 × 300 logs of 4 minutes each; the clock stands on the empty Monday after it, so every switch goes
-// from an empty day or week to a heavy one. Each figure is the median of several runs, printed beside
-// its bare baselines measured in the same page:
-//   - the 记录 tab's day-view grid switched to the heavy Sunday (tap 前一天 to its blocks painted);
+// from an empty day or week to a heavy one. Each figure is the median of several runs, from the tap to
+// the paint of the frame where all of it shows, printed beside its bare baselines measured in the same page:
+//   - the 记录 tab's day-view grid switched to the heavy Sunday (tap 前一天 to the blocks in the grid's
+//     view painted; also to every block drawn, out of view too);
 //   - 分析 日览 switched to the heavy Sunday (tap 前一天 to the figures, doughnut, ranking, five-minute
 //     grid and log cards painted);
 //   - 分析 周览 switched to the heavy week (tap 上一周 to the figures, doughnut, ranking, the seven-column
@@ -12,10 +13,11 @@
 //     fresh page (their code and the chart library load then);
 //   baselines: a plain DOM render of the same number of blocks/rows, and the server's reply time for the
 //   requests the switch made (replayed from the page with fetch, together where the page had them in flight together). The ratio is the switch
-//   over the two baselines added.
+//   over the two baselines added; and the least work of the switch, both in one go: the same requests
+//   replayed and read, then the same blocks and rows painted as plain DOM, then one frame.
 // Needs a build (`npx vite build`). Run with `npx tsx bench/app_heavy.ts`. Not part of `npm test`.
-import type { Page, Request } from '@playwright/test';
-import { addLogs, cst, median, out, seedUser, signedInPage, withBench, type Bench } from './app_support';
+import type { Page } from '@playwright/test';
+import { addLogs, cst, median, paintBaseline, out, recordRequests, seedUser, signedInPage, withBench, type Bench, type Sent, type Shape } from './app_support';
 
 const LOGS = 300;
 const DAYS = ['2024-04-29', '2024-04-30', '2024-05-01', '2024-05-02', '2024-05-03', '2024-05-04', '2024-05-05'];
@@ -41,18 +43,24 @@ const RANKING: Cond = { sel: '[data-testid="rank-row"]', count: 3 };
 const DAY_SHAPE: Shape = { blocks: 0, gridHeight: 0, rows: LOGS / 3 + 3, cells: 288 };
 const WEEK_SHAPE: Shape = { blocks: LOGS * 7, gridHeight: 560, rows: 3, cells: 0 };
 
-/** What must be on screen: `count` (or at least `min`) matches of `sel` under the root, one holding `text`. */
+/**
+ * What must be on screen: `count` (or at least `min`) matches of `sel` under the root, one holding `text`;
+ * with `blocks` (index, top, bottom of every block of the grid `grid`, as a full drawing placed them),
+ * every block lying in the grid's view at that moment.
+ */
 interface Cond {
   sel: string;
   count?: number;
   min?: number;
   text?: string;
+  grid?: string;
+  blocks?: Array<[number, number, number]>;
 }
 
 /** What to tap: the element labelled so under the root, or the tab of that name anywhere on top. */
 type Target = { label: string } | { tab: string };
 
-/** In the page: taps the target, waits for every condition under `root`, then a frame; ms. */
+/** In the page: taps the target, waits for every condition under `root`, then for the paint of that frame; ms. */
 async function timeTo(page: Page, root: string, target: Target | string, conds: Cond[]): Promise<number> {
   const t = typeof target === 'string' ? { label: target } : target;
   return page.evaluate(
@@ -65,6 +73,13 @@ async function timeTo(page: Page, root: string, target: Target | string, conds: 
         if (c.count !== undefined && els.length !== c.count) return false;
         if (c.min !== undefined && els.length < c.min) return false;
         if (c.text !== undefined && !els.some((e) => e.textContent?.includes(c.text!))) return false;
+        if (c.blocks) {
+          const g = box()?.querySelector(c.grid!);
+          if (!g) return false;
+          const present = new Set(els.map((e) => Number(e.getAttribute('data-task'))));
+          const needed = c.blocks.filter(([, top, bottom]) => bottom > g.scrollTop && top < g.scrollTop + g.clientHeight);
+          if (needed.length === 0 || needed.some(([i]) => !present.has(i))) return false;
+        }
         return true;
       };
       const el = (
@@ -80,7 +95,8 @@ async function timeTo(page: Page, root: string, target: Target | string, conds: 
         if (conds.every(holds)) break;
         if (performance.now() - t0 > 30_000) throw new Error(`not shown: ${JSON.stringify(conds.filter((c) => !holds(c)))}`);
       }
-      await frame();
+      // Queued from the frame's callbacks: runs once that frame is painted.
+      await new Promise((r) => setTimeout(r, 0));
       return performance.now() - t0;
     },
     { root, t, conds },
@@ -105,76 +121,8 @@ async function waitFor(page: Page, root: string, conds: Cond[]): Promise<void> {
   );
 }
 
-interface Shape {
-  /** Absolutely placed blocks in a scrolled grid `gridHeight` px tall. */
-  blocks: number;
-  gridHeight: number;
-  /** Flow rows (cards and ranking rows) under the grid. */
-  rows: number;
-  /** Small flow cells (the five-minute grid). */
-  cells: number;
-}
-
-/** In the page: the same number of blocks, cells and rows as plain DOM, painted; ms. */
-async function plainRender(page: Page, shape: Shape): Promise<number> {
-  return page.evaluate(async (s) => {
-    const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
-    const box = document.createElement('div');
-    box.style.cssText = 'position:fixed;inset:0;overflow:auto;background:#fff;z-index:99999';
-    await frame();
-    const t0 = performance.now();
-    document.body.appendChild(box);
-    if (s.blocks > 0) {
-      const grid = document.createElement('div');
-      grid.style.cssText = `position:relative;height:${s.gridHeight}px;overflow:auto`;
-      const inner = document.createElement('div');
-      inner.style.cssText = 'position:relative;height:1920px';
-      const columns = Math.ceil(s.blocks / 300);
-      const width = Math.floor(320 / columns);
-      for (let i = 0; i < s.blocks; i++) {
-        const b = document.createElement('div');
-        const day = Math.floor(i / 300);
-        const at = i % 300;
-        b.style.cssText = `position:absolute;top:${at * 5.33}px;left:${day * width}px;width:${width - 1}px;height:4px;border-radius:2px;background:rgba(145,203,116,0.16)`;
-        inner.appendChild(b);
-      }
-      grid.appendChild(inner);
-      box.appendChild(grid);
-    }
-    if (s.cells > 0) {
-      const cells = document.createElement('div');
-      cells.style.cssText = 'display:flex;flex-wrap:wrap;width:336px';
-      for (let i = 0; i < s.cells; i++) {
-        const c = document.createElement('div');
-        c.style.cssText = 'width:26px;height:19px;padding:1px 0.5px;box-sizing:border-box';
-        const f = document.createElement('div');
-        f.style.cssText = 'height:100%;border-radius:3px;background:rgba(145,203,116,0.65)';
-        c.appendChild(f);
-        cells.appendChild(c);
-      }
-      box.appendChild(cells);
-    }
-    for (let i = 0; i < s.rows; i++) {
-      const row = document.createElement('div');
-      row.style.cssText = 'display:flex;padding:6px 8px;border-radius:8px;margin:4px;background:rgba(145,203,116,0.1)';
-      row.textContent = `${String(Math.floor(i / 15)).padStart(2, '0')}:${String((i % 15) * 4).padStart(2, '0')} 阅读 4分`;
-      box.appendChild(row);
-    }
-    await frame();
-    await frame();
-    const ms = performance.now() - t0;
-    box.remove();
-    return ms;
-  }, shape);
-}
-
-interface Sent {
-  url: string;
-  headers: Record<string, string>;
-  body: string | null;
-  /** Requests of one group were in flight together; groups went one after another. */
-  group: number;
-}
+/** In the page: the same number of blocks, cells and rows as plain DOM, painted (two frames); ms. */
+const plainRender = (page: Page, shape: Shape) => paintBaseline(page, shape, [], 2);
 
 /** In the page: the same API requests again with fetch, grouped as the page sent them (a group at once, groups in turn), to the last reply read; ms. */
 async function serverTime(page: Page, sent: Sent[]): Promise<number> {
@@ -187,40 +135,6 @@ async function serverTime(page: Page, sent: Sent[]): Promise<number> {
   }, sent);
 }
 
-/** What the switches ask the server for; the app's own timed checks (a version check) may fall in the window too. */
-const DATA_PATHS = ['/api/TimeLog/listOnlyLogV2', '/api/TimeTarget/list'];
-
-/** The data requests the page sends while `act` runs; one sent while another is still out joins its group. */
-async function recordRequests(page: Page, act: () => Promise<void>): Promise<Sent[]> {
-  const sent: Sent[] = [];
-  let open = 0;
-  let group = 0;
-  const data = (r: Request) => DATA_PATHS.includes(new URL(r.url()).pathname);
-  const on = (r: Request) => {
-    if (!data(r)) return;
-    if (open === 0) group++;
-    open++;
-    const headers = r.headers();
-    sent.push({
-      url: r.url(),
-      headers: { 'content-type': 'application/json', ...(headers.token ? { token: headers.token } : {}), ...(headers.authorization ? { authorization: headers.authorization } : {}) },
-      body: r.postData(),
-      group,
-    });
-  };
-  const done = (r: Request) => {
-    if (data(r)) open--;
-  };
-  page.on('request', on);
-  page.on('requestfinished', done);
-  page.on('requestfailed', done);
-  await act();
-  page.off('request', on);
-  page.off('requestfinished', done);
-  page.off('requestfailed', done);
-  return sent;
-}
-
 interface Case {
   name: string;
   root: string;
@@ -230,6 +144,8 @@ interface Case {
   heavy: Cond[];
   empty: Cond[];
   shape: Shape;
+  /** What is in view once the heavy one shows, read from a full drawing; blocks out of view may come later. */
+  inView?: () => Promise<Cond[]>;
 }
 
 async function runCase(page: Page, c: Case): Promise<void> {
@@ -237,27 +153,38 @@ async function runCase(page: Page, c: Case): Promise<void> {
   const sent = await recordRequests(page, async () => {
     await timeTo(page, c.root, c.toHeavy, c.heavy);
   });
+  const inView = c.inView ? await c.inView() : null;
   await timeTo(page, c.root, c.toEmpty, c.empty);
   const app: number[] = [];
+  const whole: number[] = [];
   const plain: number[] = [];
   const server: number[] = [];
+  const least: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
-    app.push(await timeTo(page, c.root, c.toHeavy, c.heavy));
+    app.push(await timeTo(page, c.root, c.toHeavy, inView ?? c.heavy));
     await timeTo(page, c.root, c.toEmpty, c.empty);
+    if (inView) {
+      whole.push(await timeTo(page, c.root, c.toHeavy, c.heavy));
+      await timeTo(page, c.root, c.toEmpty, c.empty);
+    }
     await waitFor(page, c.root, c.empty);
     plain.push(await plainRender(page, c.shape));
     server.push(await serverTime(page, sent));
+    least.push(await paintBaseline(page, c.shape, sent, 1));
   }
-  report(c.name, app, plain, server, sent);
+  report(c.name, app, plain, server, least, sent);
+  if (inView) out(`  to everything drawn, out of view too: median ${median(whole).toFixed(0)} ms, ${(median(whole) / median(least)).toFixed(1)}× the least work (${whole.map((t) => t.toFixed(0)).join(', ')})`);
 }
 
-/** Prints one figure: the app's runs beside the plain render and the replayed requests. */
-function report(name: string, app: number[], plain: number[], server: number[], sent: Sent[]): void {
+/** Prints one figure: the app's runs beside the plain render, the replayed requests, and both in one go. */
+function report(name: string, app: number[], plain: number[], server: number[], least: number[], sent: Sent[]): void {
   const a = median(app);
   const p = median(plain);
   const s = median(server);
+  const l = median(least);
   out(`${name}: median ${a.toFixed(0)} ms; plain DOM render ${p.toFixed(1)} ms; server replies ${s.toFixed(1)} ms (${sent.map((r, i) => (i > 0 && sent[i - 1].group === r.group ? ' + ' : i > 0 ? ', then ' : '') + new URL(r.url).pathname.replace('/api', '')).join('')}); ratio ${(a / (p + s)).toFixed(1)}× (app ÷ plain+server), ${(a / p).toFixed(1)}× of plain alone`);
-  out(`  app: ${app.map((t) => t.toFixed(0)).join(', ')}; plain: ${plain.map((t) => t.toFixed(1)).join(', ')}; server: ${server.map((t) => t.toFixed(1)).join(', ')}`);
+  out(`  least work (the replies fetched again, the same rows painted as plain DOM, one frame): median ${l.toFixed(1)} ms; ratio ${(a / l).toFixed(1)}×`);
+  out(`  app: ${app.map((t) => t.toFixed(0)).join(', ')}; plain: ${plain.map((t) => t.toFixed(1)).join(', ')}; server: ${server.map((t) => t.toFixed(1)).join(', ')}; least: ${least.map((t) => t.toFixed(1)).join(', ')}`);
 }
 
 /**
@@ -265,7 +192,10 @@ function report(name: string, app: number[], plain: number[], server: number[], 
  * week), each in a fresh page: the page code and the chart library load on that first opening.
  */
 async function runOpen(bench: Bench, token: string): Promise<void> {
-  const runs = { day: [] as number[], week: [] as number[], dayPlain: [] as number[], weekPlain: [] as number[], dayServer: [] as number[], weekServer: [] as number[] };
+  const runs = {
+    ...{ day: [] as number[], week: [] as number[], dayPlain: [] as number[], weekPlain: [] as number[] },
+    ...{ dayServer: [] as number[], weekServer: [] as number[], dayLeast: [] as number[], weekLeast: [] as number[] },
+  };
   let daySent: Sent[] = [];
   let weekSent: Sent[] = [];
   for (let i = 0; i < OPENS; i++) {
@@ -294,10 +224,12 @@ async function runOpen(bench: Bench, token: string): Promise<void> {
     runs.weekPlain.push(await plainRender(page, WEEK_SHAPE));
     runs.dayServer.push(await serverTime(page, daySent));
     runs.weekServer.push(await serverTime(page, weekSent));
+    runs.dayLeast.push(await paintBaseline(page, DAY_SHAPE, daySent, 1));
+    runs.weekLeast.push(await paintBaseline(page, WEEK_SHAPE, weekSent, 1));
     await ctx.close();
   }
-  report(`分析 日览, first opening on the ${LOGS}-log day`, runs.day, runs.dayPlain, runs.dayServer, daySent);
-  report(`分析 周览, first opening on the week of 7 × ${LOGS} logs`, runs.week, runs.weekPlain, runs.weekServer, weekSent);
+  report(`分析 日览, first opening on the ${LOGS}-log day`, runs.day, runs.dayPlain, runs.dayServer, runs.dayLeast, daySent);
+  report(`分析 周览, first opening on the week of 7 × ${LOGS} logs`, runs.week, runs.weekPlain, runs.weekServer, runs.weekLeast, weekSent);
 }
 
 async function main(): Promise<void> {
@@ -327,6 +259,15 @@ async function main(): Promise<void> {
       heavy: [{ sel: '[data-testid="day-view"] [data-testid="planner-task"]', count: blocks }],
       empty: [{ sel: '[data-testid="empty-view"]', count: 1 }],
       shape: { blocks: LOGS, gridHeight: 560, rows: 0, cells: 0 },
+      inView: async () => {
+        const placed = await logPage.locator('[data-testid="day-view"] [data-testid="planner-task"]').evaluateAll((els) =>
+          els.map((e) => {
+            const s = (e as HTMLElement).style;
+            return [Number(e.getAttribute('data-task')), parseFloat(s.top), parseFloat(s.top) + parseFloat(s.height)] as [number, number, number];
+          }),
+        );
+        return [{ sel: '[data-testid="day-view"] [data-testid="planner-task"]', grid: '[data-testid="day-view"] [data-testid="planner-grid"]', blocks: placed }];
+      },
     });
 
     // 分析 日览: the ranking folded out once, as a reader who looks at it would.

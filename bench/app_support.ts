@@ -1,6 +1,6 @@
 // Shared set-up of the in-browser benchmarks: the real server on a free port with a throw-away DATA_DIR,
 // users made and seeded through the API, the system Chromium at 375×812, and the signed-in page.
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from '@playwright/test';
 import { spawn, execSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -148,3 +148,115 @@ export async function signInForm(ctx: BrowserContext, user: { email: string; pas
   await top.getByRole('checkbox').click();
   return page;
 }
+
+export interface Sent {
+  url: string;
+  headers: Record<string, string>;
+  body: string | null;
+  /** Requests of one group were in flight together; groups went one after another. */
+  group: number;
+}
+
+/** What the switches ask the server for; the app's own timed checks (a version check) may fall in the window too. */
+export const DATA_PATHS = ['/api/TimeLog/listOnlyLogV2', '/api/TimeTarget/list'];
+
+/** The data requests the page sends while `act` runs; one sent while another is still out joins its group. */
+export async function recordRequests(page: Page, act: () => Promise<void>): Promise<Sent[]> {
+  const sent: Sent[] = [];
+  let open = 0;
+  let group = 0;
+  const data = (r: Request) => DATA_PATHS.includes(new URL(r.url()).pathname);
+  const on = (r: Request) => {
+    if (!data(r)) return;
+    if (open === 0) group++;
+    open++;
+    const headers = r.headers();
+    sent.push({
+      url: r.url(),
+      headers: { 'content-type': 'application/json', ...(headers.token ? { token: headers.token } : {}), ...(headers.authorization ? { authorization: headers.authorization } : {}) },
+      body: r.postData(),
+      group,
+    });
+  };
+  const done = (r: Request) => {
+    if (data(r)) open--;
+  };
+  page.on('request', on);
+  page.on('requestfinished', done);
+  page.on('requestfailed', done);
+  await act();
+  page.off('request', on);
+  page.off('requestfinished', done);
+  page.off('requestfailed', done);
+  return sent;
+}
+
+export interface Shape {
+  /** Absolutely placed blocks in a scrolled grid `gridHeight` px tall. */
+  blocks: number;
+  gridHeight: number;
+  /** Flow rows (cards and ranking rows) under the grid. */
+  rows: number;
+  /** Small flow cells (the five-minute grid). */
+  cells: number;
+}
+
+/**
+ * The least work of a switch, in the page: the requests the app sent, replayed with fetch as it sent them
+ * (a group at once, groups in turn) and their replies read, then the same number of blocks, cells and rows
+ * as plain DOM, then `frames` frames; ms. With no requests it is the plain render alone.
+ */
+export async function paintBaseline(page: Page, shape: Shape, sent: Sent[], frames: number): Promise<number> {
+  return page.evaluate(async ({ s, reqs, frames }) => {
+    const frame = () => new Promise((r) => requestAnimationFrame(() => r(undefined)));
+    const box = document.createElement('div');
+    box.style.cssText = 'position:fixed;inset:0;overflow:auto;background:#fff;z-index:99999';
+    await frame();
+    const t0 = performance.now();
+    for (const g of [...new Set(reqs.map((r) => r.group))]) {
+      await Promise.all(reqs.filter((r) => r.group === g).map(async (r) => (await fetch(r.url, { method: 'POST', headers: r.headers, body: r.body })).json()));
+    }
+    document.body.appendChild(box);
+    if (s.blocks > 0) {
+      const grid = document.createElement('div');
+      grid.style.cssText = `position:relative;height:${s.gridHeight}px;overflow:auto`;
+      const inner = document.createElement('div');
+      inner.style.cssText = 'position:relative;height:1920px';
+      const columns = Math.ceil(s.blocks / 300);
+      const width = Math.floor(320 / columns);
+      for (let i = 0; i < s.blocks; i++) {
+        const b = document.createElement('div');
+        const day = Math.floor(i / 300);
+        const at = i % 300;
+        b.style.cssText = `position:absolute;top:${at * 5.33}px;left:${day * width}px;width:${width - 1}px;height:4px;border-radius:2px;background:rgba(145,203,116,0.16)`;
+        inner.appendChild(b);
+      }
+      grid.appendChild(inner);
+      box.appendChild(grid);
+    }
+    if (s.cells > 0) {
+      const cells = document.createElement('div');
+      cells.style.cssText = 'display:flex;flex-wrap:wrap;width:336px';
+      for (let i = 0; i < s.cells; i++) {
+        const c = document.createElement('div');
+        c.style.cssText = 'width:26px;height:19px;padding:1px 0.5px;box-sizing:border-box';
+        const f = document.createElement('div');
+        f.style.cssText = 'height:100%;border-radius:3px;background:rgba(145,203,116,0.65)';
+        c.appendChild(f);
+        cells.appendChild(c);
+      }
+      box.appendChild(cells);
+    }
+    for (let i = 0; i < s.rows; i++) {
+      const row = document.createElement('div');
+      row.style.cssText = 'display:flex;padding:6px 8px;border-radius:8px;margin:4px;background:rgba(145,203,116,0.1)';
+      row.textContent = `${String(Math.floor(i / 15)).padStart(2, '0')}:${String((i % 15) * 4).padStart(2, '0')} 阅读 4分`;
+      box.appendChild(row);
+    }
+    for (let i = 0; i < frames; i++) await frame();
+    const ms = performance.now() - t0;
+    box.remove();
+    return ms;
+  }, { s: shape, reqs: sent, frames });
+}
+

@@ -1,10 +1,13 @@
 // Load benchmark: the real server over HTTP, driven by autocannon, on a year of one user's history
 // beside another user's: requests/s and p50/p99 latency of the day list and the log add at 1, 10 and
-// 100 connections, beside a bare Fastify server over the same database in the same run.
+// 100 connections, beside a bare Fastify server over the same database in the same run; and the day list
+// of a 300-log day asked plain and asked with `Accept-Encoding: gzip, deflate, br` (the reply then goes
+// out Brotli-compressed), for what compression costs the server.
 // Run with `npx tsx bench/load.ts` (SQLite file) or DATABASE_URL=postgres://… (PostgreSQL; a
 // throwaway database is made in that server and dropped). Not part of `npm test`.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
+import { request } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -36,6 +39,56 @@ function startProcess(script: string, env: Record<string, string>, ready: RegExp
     });
     child.on('exit', (code) => reject(new Error(`${script} exited with ${code}`)));
   });
+}
+
+const BUSY_DAY_LOGS = 300;
+
+/** A new user with a 300-log day, and its day list asked plain and asked accepting compression. */
+async function compressionRuns(base: string): Promise<void> {
+  const post = async (path: string, body: unknown, token?: string) => {
+    const res = await fetch(`${base}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', ...(token ? { token, authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    return (await res.json()) as any;
+  };
+  const who = `busy${randomBytes(4).toString('hex')}@bench.test`;
+  await post('/user/registerByEmail', { username: who, password: 'benchpw123', isBindRegister: false, code: '' });
+  const token = (await post('/User/login', { account: who, password: 'benchpw123' })).data.userinfo.token as string;
+  const item = (
+    await post('/TimeItem/add', { data: { title: '阅读', nature: 0, up_or_down: 0, multiple: 100, icon: 'shu', icon_color: '#91cb74', keyword: '', content: '', emoji_icon: '', default_tags: '' } }, token)
+  ).data.id as string;
+  for (let i = 0; i < BUSY_DAY_LOGS; i++) {
+    const start = day.start + i * 240;
+    const r = await post('/TimeLog/add', { data: { item_id: item, start_time: start, end_time: start + 240, content: i % 5 === 0 ? `第${i}段` : '', tags: [] } }, token);
+    if (r.code !== 1) throw new Error(r.msg);
+  }
+  const body = JSON.stringify({ page: 0, size: 999, startTime: day.start, endTime: day.end });
+  const signed = { 'content-type': 'application/json', authorization: `Bearer ${token}`, token };
+  // The bytes on the wire (fetch would ask for gzip itself and hand back the text decoded).
+  const wire = (headers: Record<string, string>) =>
+    new Promise<string>((resolve, reject) => {
+      const req = request(`${base}/TimeLog/listOnlyLogV2`, { method: 'POST', headers }, (res) => {
+        let bytes = 0;
+        res.on('data', (d: Buffer) => (bytes += d.length));
+        res.on('end', () => resolve(`${res.headers['content-encoding'] ?? 'plain'} ${(bytes / 1024).toFixed(0)} KB`));
+      });
+      req.on('error', reject);
+      req.end(body);
+    });
+  const sizes = [await wire(signed), await wire({ ...signed, 'accept-encoding': 'gzip, deflate, br' })];
+  console.log(`\n${BUSY_DAY_LOGS}-log day list, plain and compressed (${sizes.join(', ')}), ${DURATION} s per run`);
+  console.log('reply | connections | requests/s | p50 ms | p99 ms | errors');
+  for (const connections of [1, 10]) {
+    for (const [name, headers] of [
+      ['plain', signed],
+      ['compressed', { ...signed, 'accept-encoding': 'gzip, deflate, br' }],
+    ] as const) {
+      const res = await autocannon({ url: `${base}/TimeLog/listOnlyLogV2`, method: 'POST', headers, body, connections, duration: DURATION });
+      console.log([name, connections, res.requests.average.toFixed(0), res.latency.p50, res.latency.p99, res.errors + res.timeouts + res.non2xx].join(' | '));
+    }
+  }
 }
 
 // A database of its own: an SQLite file, or a PostgreSQL database made for this run.
@@ -98,6 +151,7 @@ try {
       console.log([r.name, connections, res.requests.average.toFixed(0), res.latency.p50, res.latency.p99, res.errors + res.timeouts + res.non2xx].join(' | '));
     }
   }
+  await compressionRuns(base);
 } finally {
   // Let the requests still queued behind the last run finish before the servers stop.
   await new Promise((r) => setTimeout(r, 2000));

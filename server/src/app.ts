@@ -1,8 +1,10 @@
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
 import type { KyselyPlugin } from 'kysely';
 import { existsSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
+import { constants as zlib } from 'node:zlib';
 import { readConfig, type ServerConfig } from './config.js';
 import { openStore, type StoreTarget } from './db/index.js';
 import { ensureAggregates } from './domain/aggregates.js';
@@ -59,6 +61,23 @@ declare module 'fastify' {
 }
 
 const BODY_LIMIT = 1024 * 1024;
+/** API replies smaller than this go out plain: compressing them saves less than it costs. */
+const COMPRESS_THRESHOLD = 1024;
+/** Replies up to this size are compressed in one call; larger ones through a stream. */
+const SYNC_COMPRESS_LIMIT = 512 * 1024;
+/** A build's own output, named after its content: `assets/<name>-<8-character hash>.<ext>`. */
+const HASHED_ASSET = /^assets\/[^/]+-[A-Za-z0-9_-]{8}\.[A-Za-z0-9]+$/;
+
+/**
+ * Cache-Control of a built file, from its path inside the build folder (a .br/.gz copy counts as its
+ * original). Hashed build output never changes under its name; every other file (the pages, the service
+ * worker, the manifest, the icons copied as they are) is revalidated on each use and answers 304 when
+ * unchanged.
+ */
+function staticCacheControl(file: string): string {
+  const name = file.split(sep).join('/').replace(/\.(br|gz)$/, '');
+  return HASHED_ASSET.test(name) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
 const PURGE_EVERY_MS = 3600_000;
 const MAIL_EVERY_MS = 5000;
 
@@ -189,6 +208,19 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
 
   await app.register(
     async (api) => {
+      // Large replies (a busy day's logs) shrink several times over; a fast level keeps the CPU cost low.
+      // The built files are not under /api: they are sent as the build compressed them.
+      await api.register(fastifyCompress, {
+        threshold: COMPRESS_THRESHOLD,
+        encodings: ['br', 'gzip'],
+        brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+        zlibOptions: { level: 5 },
+        // A busy day's reply (a few hundred KB) is compressed in one call, in about a millisecond at these
+        // levels: no stream per reply, and a client that leaves early cuts no stream short.
+        syncThreshold: SYNC_COMPRESS_LIMIT,
+        // Request bodies are small JSON and arrive plain.
+        globalDecompression: false,
+      });
       userRoutes(api, ctx);
       pageMergeRoutes(api, ctx);
       timeItemRoutes(api, ctx);
@@ -207,7 +239,18 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   );
 
   if (opts.staticDir && existsSync(opts.staticDir)) {
-    await app.register(fastifyStatic, { root: opts.staticDir, index: ['index.html'] });
+    const root = opts.staticDir;
+    await app.register(fastifyStatic, {
+      root,
+      index: ['index.html'],
+      // The build wrote .br and .gz copies beside its text files: the best one the browser accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', staticCacheControl(relative(root, path)));
+        res.setHeader('vary', 'accept-encoding');
+      },
+    });
     // Browsers ask for /favicon.ico whatever the pages link: answer with the app's icon.
     const icon = 'assets/images/logo.png';
     if (existsSync(join(opts.staticDir, icon))) app.get('/favicon.ico', (_req, reply) => reply.type('image/png').sendFile(icon));

@@ -8,7 +8,7 @@ import { TargetAPI } from '@/common/apis/target_api';
 import { ResponseEntity } from '@/common/entities/response_entity';
 import * as toast from '@/common/widgets/toast';
 import { LogController } from '../controller';
-import { at, freshApp, msLog, pageReply, planReply, type LogSpec } from '../test_fixtures';
+import { at, freshApp, msLog, pageReply, planReply, sec, type LogSpec } from '../test_fixtures';
 import { LoadFooter, LogPageList } from './log_page_list';
 import type { LoadState } from '../refresh_controller';
 
@@ -32,6 +32,7 @@ function lifted(x: number, y: number) {
   return { touches: [], targetTouches: [], changedTouches: [{ identifier: 1, clientX: x, clientY: y }] };
 }
 
+/** Renders the tab on a day of `rows`; waits for the end of the list unless the rows fill a first page. */
 async function renderDay(rows: LogSpec[], prefs: Record<string, unknown> = {}) {
   storage = await freshApp(prefs);
   vi.spyOn(LogAPI, 'logPageList').mockResolvedValueOnce(pageReply(rows)).mockResolvedValue(pageReply([]));
@@ -43,7 +44,8 @@ async function renderDay(rows: LogSpec[], prefs: Record<string, unknown> = {}) {
     void nav.offAllNamed('/');
   });
   const con = LogController.to();
-  await waitFor(() => expect(con.refreshController.footerState).toBe('noMore'));
+  if (rows.length < 15) await waitFor(() => expect(con.refreshController.footerState).toBe('noMore'));
+  else await waitFor(() => expect(con.state.logList).toHaveLength(rows.length));
   return con;
 }
 
@@ -181,6 +183,23 @@ describe('the day card', () => {
     expect(rows()).toBe(3);
   });
 
+  it('a day view chosen and left for an empty day before its slide lands opens straight on the grid on the way back', async () => {
+    const con = await renderDay(TWO_LOGS);
+    const day = (d: string) => ({ isRefresh: true, cycStartTime: sec(at(`${d} 00:00`)), cycEndTime: sec(at(`${d} 23:59:59`)) });
+    fireEvent.click(screen.getByTestId('view-switch'));
+    fireEvent.click(await screen.findByText('日视图'));
+    await act(() => con.fetchLogList(day('2024-03-04')));
+    expect(screen.getByTestId('empty-view')).toBeInTheDocument();
+    expect(storage.getInt('time_line_show_type', 0)).toBe(1);
+
+    vi.mocked(LogAPI.logPageList).mockResolvedValueOnce(pageReply(TWO_LOGS));
+    await act(() => con.fetchLogList(day(DAY)));
+    expect(screen.getByTestId('page-view')).toHaveAttribute('data-page', '1');
+    expect(within(screen.getByTestId('day-view')).queryAllByTestId('planner-task').length).toBeGreaterThan(0);
+    // The list never showed, so its rows were never built.
+    expect(within(screen.getByTestId('list-page')).queryAllByTestId('log-card')).toHaveLength(0);
+  });
+
   it('a cell too short for its text holds no element; a longer one shows its title and length', async () => {
     await renderDay(
       [
@@ -228,6 +247,48 @@ describe('the day card', () => {
     fireEvent.click(within(screen.getByLabelText('放大')).getByRole('button'));
     expect(con.state.dayViewScale).toBe(50);
     expect(storage.getInt('time_line_show_day_view_log_scale', 80)).toBe(50);
+  });
+});
+
+describe('a day of many logs', () => {
+  /** `n` logs of 10 minutes each from 00:00 of `day`, newest first. */
+  const many = (n: number, day: string, first = 100): LogSpec[] =>
+    Array.from({ length: n }, (_, i) => {
+      const m = (n - 1 - i) * 10;
+      const clock = (x: number) => `${String(Math.trunc(x / 60)).padStart(2, '0')}:${String(x % 60).padStart(2, '0')}`;
+      return { id: String(first + n - i), start: `${day} ${clock(m)}`, end: `${day} ${clock(m + 10)}` };
+    });
+  const cards = () => within(screen.getByTestId('list-page')).queryAllByTestId('log-card').length;
+
+  /** Frames run only when the test says so. */
+  function heldFrames() {
+    const held: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => held.push(cb));
+    vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => {});
+    return () => act(() => held.splice(0).forEach((cb) => cb(performance.now())));
+  }
+
+  it('draws a newly shown day from a screenful down, the rows below once that frame is painted; changes of the day at once', async () => {
+    const paint = heldFrames();
+    const con = await renderDay(many(40, DAY));
+    expect(cards()).toBeGreaterThanOrEqual(12);
+    expect(cards()).toBeLessThan(40);
+    // The newest logs are the ones on top.
+    expect(screen.getAllByTestId('log-card')[0].closest('[data-testid="log-row"]')).toBe(screen.getAllByTestId('log-row')[0]);
+    paint();
+    await waitFor(() => expect(cards()).toBe(40));
+
+    act(() => con.plusToLogList(msLog({ id: '300', start: `${DAY} 11:15`, end: `${DAY} 11:45` })));
+    expect(cards()).toBe(41);
+    act(() => con.delToLogList('300'));
+    expect(cards()).toBe(40);
+
+    // Another day: in two steps again.
+    vi.mocked(LogAPI.logPageList).mockResolvedValueOnce(pageReply(many(30, '2024-03-04', 500)));
+    await act(() => con.fetchLogList({ isRefresh: true, cycStartTime: sec(at('2024-03-04 00:00')), cycEndTime: sec(at('2024-03-04 23:59:59')) }));
+    expect(cards()).toBeLessThan(30);
+    paint();
+    await waitFor(() => expect(cards()).toBe(30));
   });
 });
 

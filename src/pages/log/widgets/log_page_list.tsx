@@ -1,6 +1,6 @@
 // Body of the day-log tab: one pull-to-refresh column with the day's summary bar and one card that
 // shows the day as the timeline list (page 0) or as the day view on the hour grid (page 1).
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
 import { Empty, Popover, PullToRefresh, SpinLoading } from 'antd-mobile';
@@ -29,6 +29,7 @@ import { ColorsUtil } from '@/common/utils/colors_util';
 import { color as css } from '@/common/utils/colors_css';
 import * as button from '@/common/widgets/button';
 import { TimePlanner, type TimePlannerTask, type TimePlannerTitle } from '@/common/widgets/time_planner/src';
+import { usePaintedOnce } from '@/common/widgets/after_paint';
 import { LogController } from '../controller';
 import type { LoadState } from '../refresh_controller';
 import { PageController, PageView, usePageNear } from './page_view';
@@ -218,15 +219,28 @@ const LogShowView = observer(function LogShowView({ con, pageController }: { con
 
 // ---------------------------------------------------------------- the two pages
 
+/** Rows of a newly shown day drawn before its first frame: more than a screenful. */
+const FIRST_ROWS = 24;
+/** Room held for each row still to come, more than any row takes, so that the scroll position holds. */
+const ROW_ROOM = 120;
+
 const ListPage = observer(function ListPage({ con }: { con: LogController }) {
   const near = usePageNear();
   // The other way round from the grid: while the day view shows, the rows keep what they last drew and
   // follow the day once the list is swiped or switched into view.
-  const rows = useRef<ReactNode>(null);
+  const rows = useRef<ReactElement[] | null>(null);
   if (near) rows.current = con.state.logRows;
+  const list = rows.current ?? [];
+  // Another day's rows come in two steps: the first screen, and the rows below it once that is painted.
+  // Rows of the day already shown (a page more, an edit) are drawn at once.
+  const day = (list[0]?.props as { cycStartTime?: number } | undefined)?.cycStartTime;
+  const wholeDay = useRef<number | undefined>(undefined);
+  const whole = usePaintedOnce(list, list.length > FIRST_ROWS && day !== wholeDay.current);
+  if (whole) wholeDay.current = day;
   return (
     <div className={styles.list} data-testid="list-page" style={{ paddingBottom: r(12) }}>
-      {rows.current}
+      {whole ? list : list.slice(0, FIRST_ROWS)}
+      {!whole && <div aria-hidden style={{ height: (list.length - FIRST_ROWS) * ROW_ROOM }} />}
     </div>
   );
 });
@@ -253,6 +267,7 @@ const DayGrid = memo(function DayGrid(p: DayGridProps) {
         tasks={p.tasks}
         showTitles={false}
         wideHourLabels
+        drawInViewFirst
         labelFontSize={rpx(13)}
         style={{ hourHeight: p.hourHeight, columnWidth: p.columnWidth, lineColor: 'rgba(245, 245, 245, 0.1)' }}
       />

@@ -81,22 +81,27 @@ export const PageView = observer(function PageView(props: {
   const pageRefs = useRef<Array<HTMLDivElement | null>>([]);
   const touch = useRef<{ x: number; y: number; horizontal: boolean | null } | null>(null);
   const landTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  /** The page being slid to, until it lands. */
+  const landing = useRef<number | null>(null);
   const changed = useRef(onPageChanged);
   changed.current = onPageChanged;
 
+  const land = (p: number) => {
+    landing.current = null;
+    controller._landed(p);
+    linked?._setPage(p);
+    changed.current(p);
+  };
   const goTo = (page: number, ms: number) => {
     const p = Math.max(0, Math.min(count - 1, page));
     setDuration(ms);
     setIndex(p);
     setDrag(0);
     if (landTimer.current) clearTimeout(landTimer.current);
-    const land = () => {
-      controller._landed(p);
-      linked?._setPage(p);
-      changed.current(p);
-    };
-    if (ms > 0) landTimer.current = setTimeout(land, ms);
-    else land();
+    if (ms > 0) {
+      landing.current = p;
+      landTimer.current = setTimeout(() => land(p), ms);
+    } else land(p);
   };
 
   const request = controller.request;
@@ -106,7 +111,16 @@ export const PageView = observer(function PageView(props: {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [request?.seq]);
 
-  useEffect(() => () => clearTimeout(landTimer.current), []);
+  // Taken away mid-slide (the day emptied meanwhile): the page chosen still counts, so the next view
+  // opens on it rather than sliding there again from the old one.
+  useEffect(
+    () => () => {
+      clearTimeout(landTimer.current);
+      if (landing.current !== null) land(landing.current);
+    },
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [],
+  );
 
   const goToRef = useRef(goTo);
   goToRef.current = goTo;

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { TimePlanner, taskGeometry, type TimePlannerProps, type TimePlannerTask } from './index';
 
 const task = (over: Partial<TimePlannerTask> & Pick<TimePlannerTask, 'position' | 'minutes'>): TimePlannerTask => ({
@@ -225,5 +225,41 @@ describe('scrolling', () => {
     fireEvent.scroll(grid());
     expect(screen.getByTestId('planner-titles').scrollLeft).toBe(150);
     expect(hours().scrollTop).toBe(640);
+  });
+});
+
+describe('a long list of new blocks', () => {
+  // 240 blocks of 6 minutes over the day, each with its own tap.
+  const day = () =>
+    Array.from({ length: 240 }, (_, i) =>
+      task({ position: { day: 0, hour: Math.trunc(i / 10), minute: (i % 10) * 6, second: 0 }, minutes: 6, onTap: vi.fn() }),
+    );
+  const shown = () => blocks().map((b) => Number(b.getAttribute('data-task')));
+
+  it('draws the blocks in and near the view first, every block once that frame is painted, each still answering for its own', async () => {
+    const held: FrameRequestCallback[] = [];
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((cb) => held.push(cb));
+    vi.spyOn(window, 'cancelAnimationFrame').mockImplementation(() => {});
+    const tasks = day();
+    render(planner({ tasks, drawInViewFirst: true }));
+    // A grid not yet laid out starts at the top, as tall as the window at the most; 80 px an hour.
+    const first = shown();
+    expect(first[0]).toBe(0);
+    expect(first.length).toBeLessThan(240);
+    expect(first).toEqual(first.map((_, i) => i));
+    expect(parseFloat(blocks()[first.length - 1].style.top)).toBeGreaterThanOrEqual(window.innerHeight);
+    fireEvent.click(blocks()[5]);
+    expect(tasks[5].onTap).toHaveBeenCalledTimes(1);
+
+    act(() => held.splice(0).forEach((cb) => cb(performance.now())));
+    await waitFor(() => expect(shown()).toHaveLength(240));
+    fireEvent.click(blocks()[200]);
+    expect(tasks[200].onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws every block at once unless asked to put off those out of view', () => {
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 1);
+    render(planner({ tasks: day() }));
+    expect(shown()).toHaveLength(240);
   });
 });

@@ -4,7 +4,8 @@
 import { useEffect, useRef } from 'react';
 import { cssColor } from '../../widget_colors';
 import { DEFAULT_COLUMN_WIDTH, DEFAULT_HOUR_HEIGHT, PlannerContext } from './config';
-import { taskBlock, useBlockPress } from './task';
+import { taskBlock, taskGeometry, useBlockPress } from './task';
+import { usePaintedOnce } from '../../after_paint';
 import { TimePlannerTime } from './time';
 import { TimePlannerTitleView } from './title';
 import type { PlannerConfig, TimePlannerStyle, TimePlannerTask, TimePlannerTitle } from './types';
@@ -30,9 +31,16 @@ export interface TimePlannerProps {
    * show every hour: a swipe on it then scrolls the page around it.
    */
   scrolls?: boolean;
+  /**
+   * A long list of new blocks is drawn in two steps: those in or near the grid's view first, the others
+   * once that frame is painted.
+   */
+  drawInViewFirst?: boolean;
 }
 
 const HOURS = 24;
+/** Fewer blocks than this are always drawn at once. */
+const IN_VIEW_FIRST_MIN = 120;
 const SCROLL_MS = 800;
 const HOUR_LINE = 'rgba(158, 158, 158, 0.18)'; // #9E9E9E at alpha 0x2E
 const COLUMN_LINE = 'rgba(96, 125, 139, 0.063)'; // #607D8B at alpha 0x10
@@ -55,7 +63,7 @@ function animateScrollTop(els: HTMLElement[], to: number, ms: number): () => voi
   return () => cancelAnimationFrame(frame);
 }
 
-export function TimePlanner({ labelFontSize, titles, tasks, style, showTitles = true, wideHourLabels = false, scrolls = true }: TimePlannerProps) {
+export function TimePlanner({ labelFontSize, titles, tasks, style, showTitles = true, wideHourLabels = false, scrolls = true, drawInViewFirst = false }: TimePlannerProps) {
   if (titles.length === 0) throw new Error("header can't be empty");
 
   const config: PlannerConfig = {
@@ -77,6 +85,19 @@ export function TimePlanner({ labelFontSize, titles, tasks, style, showTitles = 
   const hourHeight = useRef(H);
   hourHeight.current = H;
   const press = useBlockPress(tasks);
+  const whole = usePaintedOnce(tasks, drawInViewFirst && tasks.length > IN_VIEW_FIRST_MIN);
+  // A grid not yet on the page starts at the top, no taller than the window; a quarter of the view is
+  // added on each side for the first moves of a scroll.
+  let inView = (_task: TimePlannerTask) => true;
+  if (!whole) {
+    const g = grid.current;
+    const top = g?.scrollTop ?? 0;
+    const height = g?.clientHeight || window.innerHeight;
+    inView = (task) => {
+      const b = taskGeometry(task, config);
+      return b.top + b.height >= top - height / 4 && b.top <= top + height * 1.25;
+    };
+  }
 
   // After the first frame the current hour comes to the top (at hour 0 there is nothing to do).
   useEffect(() => {
@@ -126,7 +147,7 @@ export function TimePlanner({ labelFontSize, titles, tasks, style, showTitles = 
               {Array.from({ length: config.totalDays }, (_, i) => (
                 <div key={`c${i}`} className={styles.columnRule} style={{ left: i * W + W - 1, height: HOURS * H, background: COLUMN_LINE }} />
               ))}
-              {tasks.map((task, i) => taskBlock(task, i, config))}
+              {tasks.map((task, i) => (inView(task) ? taskBlock(task, i, config) : null))}
             </div>
           </div>
         </div>
