@@ -5,7 +5,7 @@ import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { readConfig, type ServerConfig } from './config.js';
 import { openStore, type StoreTarget } from './db/index.js';
-import { ensureAggregates } from './domain/aggregates.js';
+import { ensureAggregates } from './domain/aggregates/index.js';
 import type { Ctx } from './http/context.js';
 import { CODE_REFUSED, envelope } from './http/envelope.js';
 import { schemaRefusal } from './http/schema_message.js';

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { StoreTarget } from './db/index.js';
-import { computeAggregates, readAggregates } from './domain/aggregates.js';
+import { computeAggregates, readAggregates } from './domain/aggregates/index.js';
 import { addItem, call, makeApp, signUp, type TestApp } from './test_support.js';
 
 // Two server processes behind a load balancer share nothing but the database: every count that a

@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { refuse } from './refusal.js';
 import { dayNumber } from './days.js';
-import { itemCounters, totalSeconds, totalsOf } from './aggregates.js';
+import { itemCounters, totalSeconds, totalsOf } from './aggregates/index.js';
 import {
   itemJson, logJson, tagJson, NO_TAG_STATS,
   type ItemRow, type ItemStats, type LogRow, type TagRow, type TagStats,

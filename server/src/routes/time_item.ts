@@ -6,7 +6,7 @@ import { post } from '../http/route.js';
 import { arrayOf, color, id, ignoredUserId, int, obj, page, size, str, toId, type ObjectOf } from '../http/schema.js';
 import { activeItems, freeTitle, itemsJson, ownClass, ownIds, ownItem, parseIdList } from '../domain/catalogue.js';
 import { changeScore, lockUser, PointsType } from '../domain/points.js';
-import { applyLogChanges, readLogFacts, syncTargetTotals } from '../domain/aggregates.js';
+import { applyLogChanges, readLogFacts, syncTargetTotals } from '../domain/aggregates/index.js';
 
 const itemFields = {
   nature: int(0, 2),

@@ -10,7 +10,7 @@ import { itemsJson, logsJson } from '../domain/catalogue.js';
 import { refuse } from '../domain/refusal.js';
 import { logGroups, taggedLogIds } from '../domain/analysis.js';
 import { addLog, deleteLog, editLog } from '../domain/logs.js';
-import { MAX_LOG_SECONDS, totalsOf } from '../domain/aggregates.js';
+import { MAX_LOG_SECONDS, totalsOf } from '../domain/aggregates/index.js';
 import type { LogRow } from '../domain/records.js';
 
 const range = int(-MAX_RANGE, MAX_RANGE);

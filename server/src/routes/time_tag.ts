@@ -3,7 +3,7 @@ import type { Ctx } from '../http/context.js';
 import { CODE_DONE, CODE_OK, envelope } from '../http/envelope.js';
 import { post } from '../http/route.js';
 import { lockUser } from '../domain/points.js';
-import { dropTag, syncTargetTotals } from '../domain/aggregates.js';
+import { dropTag, syncTargetTotals } from '../domain/aggregates/index.js';
 import { MAX_ID, anyOf, colorOrEmpty, empty, id, ignoredUserId, int, obj, str, toId, typed, type ObjectOf } from '../http/schema.js';
 import { freeTitle, ownClass, ownItem, ownTag, tagsByStatus, tagsJson } from '../domain/catalogue.js';
 
