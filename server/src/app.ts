@@ -102,7 +102,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
 
   const target: StoreTarget =
     opts.database ?? (opts.dbFile ? { file: opts.dbFile } : config.databaseUrl ? { url: config.databaseUrl } : { file: join(config.dataDir, 'tockwise.db') });
-  const store = await openStore(target, opts.dbPlugins);
+  const store = await openStore('url' in target ? { statementTimeoutMs: config.dbStatementTimeoutMs, ...target } : target, opts.dbPlugins);
   try {
     await ensureAggregates(store.db);
   } catch (e) {

@@ -27,7 +27,18 @@ export type StoreTarget =
       dropSchemaOnClose?: boolean;
       /** Connections per process. */
       poolSize?: number;
+      /** Longest run of one statement (ms); the default is DEFAULT_STATEMENT_TIMEOUT_MS. */
+      statementTimeoutMs?: number;
     };
+
+/** How long one statement may run before the database cancels it. */
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 10_000;
+/**
+ * The client gives up this much later than the database would cancel: the database's own cancel
+ * answers first when it can, the client's ends the wait when nothing answers (a frozen host, a dead
+ * network).
+ */
+const CLIENT_GRACE_MS = 1000;
 
 /** A start-up failure that needs no stack: the message says what to fix. */
 export class StartupError extends Error {
@@ -129,18 +140,46 @@ class OwnSchemaDialect extends PostgresDialect {
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
+/** pg's message when its own query_timeout ends the wait. */
+const CLIENT_TIMEOUT = 'Query read timeout';
+
+/**
+ * When the client stops waiting, its statement is still in flight on the connection, and the next
+ * statement there would queue behind it for ever. The client is closed, so that the caller's
+ * rollback fails at once and the pool, finding it closed on release, opens a new one.
+ */
+function dropOnClientTimeout(client: pg.PoolClient): void {
+  // A connection cut while a caller holds it reports the error here as well as to the caller's
+  // statement; without a listener that report would end the process.
+  client.on('error', () => undefined);
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as { query: unknown }).query = (...args: unknown[]) => {
+    const r = query(...args);
+    if (!(r instanceof Promise)) return r;
+    return r.catch((e: unknown) => {
+      // end() marks the client closed at once and, its statement hanging, cuts the socket.
+      if (e instanceof Error && e.message === CLIENT_TIMEOUT) void client.end().catch(() => undefined);
+      throw e;
+    });
+  };
+}
+
 async function openPostgres(t: Extract<StoreTarget, { url: string }>, plugins: KyselyPlugin[]): Promise<{ db: Kysely<DB>; end(): Promise<void> }> {
   const url = checkDatabaseUrl(t.url);
   if (t.schema !== undefined && !SCHEMA_NAME.test(t.schema)) throw new StartupError(`bad schema name "${t.schema}"`);
+  const bound = t.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
   const pool = new pg.Pool({
     connectionString: url,
     max: t.poolSize ?? 10,
     connectionTimeoutMillis: 5000,
     types: pgTypes,
+    statement_timeout: bound,
+    query_timeout: bound + CLIENT_GRACE_MS,
     ...(t.schema ? { options: `-c search_path=${t.schema}` } : {}),
   });
   // An idle connection that breaks (the database restarted) must not take the process down.
   pool.on('error', (e) => console.error(`database connection lost: ${e.message}`));
+  pool.on('connect', dropOnClientTimeout);
   try {
     const c = await pool.connect();
     try {
