@@ -164,17 +164,20 @@ function dropOnClientTimeout(client: pg.PoolClient): void {
   };
 }
 
-async function openPostgres(t: Extract<StoreTarget, { url: string }>, plugins: KyselyPlugin[]): Promise<{ db: Kysely<DB>; end(): Promise<void> }> {
+/** `bound` null: statements run as long as they take (migrations). */
+async function openPostgres(
+  t: Extract<StoreTarget, { url: string }>,
+  plugins: KyselyPlugin[],
+  bound: number | null,
+): Promise<{ db: Kysely<DB>; end(): Promise<void> }> {
   const url = checkDatabaseUrl(t.url);
   if (t.schema !== undefined && !SCHEMA_NAME.test(t.schema)) throw new StartupError(`bad schema name "${t.schema}"`);
-  const bound = t.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS;
   const pool = new pg.Pool({
     connectionString: url,
     max: t.poolSize ?? 10,
     connectionTimeoutMillis: 5000,
     types: pgTypes,
-    statement_timeout: bound,
-    query_timeout: bound + CLIENT_GRACE_MS,
+    ...(bound === null ? {} : { statement_timeout: bound, query_timeout: bound + CLIENT_GRACE_MS }),
     ...(t.schema ? { options: `-c search_path=${t.schema}` } : {}),
   });
   // An idle connection that breaks (the database restarted) must not take the process down.
@@ -271,15 +274,20 @@ function openSqlite(file: string, plugins: KyselyPlugin[]): { db: Kysely<DB>; en
 export async function openStore(target: string | StoreTarget, plugins: KyselyPlugin[] = []): Promise<Store> {
   const t: StoreTarget = typeof target === 'string' ? { file: target } : target;
   const pgTarget = 'url' in t;
-  const { db, end } = pgTarget ? await openPostgres(t, plugins) : openSqlite(t.file, plugins);
-  const migrator = new Migrator({ db, provider });
+  // Migrations may rebuild large tables and wait for another server's migration: on PostgreSQL they run
+  // on a connection of their own, without the bound of the calls.
+  const migrating = pgTarget ? await openPostgres({ ...t, poolSize: 1, dropSchemaOnClose: false }, [], null) : openSqlite(t.file, plugins);
+  const migrator = new Migrator({ db: migrating.db, provider });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
-    await end();
+    await migrating.end();
     const why = error instanceof Error ? error.message : String(error);
     const where = pgTarget ? safeUrl(t.url) : t.file;
     throw new StartupError(`database migration failed${failed ? ` at ${failed.migrationName}` : ''} (${where}): ${why.split('\n')[0]}`);
   }
-  return { db, dialect: pgTarget ? 'postgres' : 'sqlite', close: end };
+  if (!pgTarget) return { db: migrating.db, dialect: 'sqlite', close: migrating.end };
+  await migrating.end();
+  const { db, end } = await openPostgres(t, plugins, t.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS);
+  return { db, dialect: 'postgres', close: end };
 }

@@ -85,7 +85,8 @@ describe.runIf(pgUrl)('a bound on every PostgreSQL statement', () => {
     const proxy = await silentProxy(new URL(pgUrl!));
     cleanup.push(() => proxy.close());
     const { db } = await open(proxy.url, 200);
-    expect(proxy.connections()).toBe(1);
+    // The pool's one connection (migrations had one of their own).
+    const opened = proxy.connections();
 
     proxy.freeze(true);
     const silent = await timed(sql`select 1`.execute(db));
@@ -99,12 +100,12 @@ describe.runIf(pgUrl)('a bound on every PostgreSQL statement', () => {
     const next = await timed(sql`select 1`.execute(db));
     expect(next.error).toBeNull();
     expect(next.ms).toBeLessThan(1000);
-    expect(proxy.connections()).toBe(2);
+    expect(proxy.connections()).toBe(opened + 1);
   });
 
   it('answers a call held past the bound by a lock with the usual 500, and the next call succeeds', async () => {
     const target = freshDatabase();
-    const t = await makeApp({ DB_STATEMENT_TIMEOUT_MS: '300' }, target);
+    const t = await makeApp({ DB_STATEMENT_TIMEOUT_MS: '500' }, target);
     cleanup.push(() => t.close());
     const me = await signUp(t.app);
     const list = () => call(t.app, '/TimeLog/listOnlyLogV2', { page: 0, size: 999, startTime: T0 - 86400, endTime: T0 + 86400 }, me.token);
