@@ -40,7 +40,7 @@ export {
   type AggregateSnapshot,
 } from './rebuild.js';
 export {
-  currentRuns, dailySums, dailyTagSetSums, dayRangeOf, itemCounters, sumsBy, sumsByNature, sumsByTagSet, sumsOfTagsOnce,
+  currentRuns, dailySums, dailyTagSetSums, dayRangeOf, itemCounters, itemsWithCounters, sumsBy, sumsByNature, sumsByTagSet, sumsOfTagsOnce,
   totalSeconds, totalsOf,
   type DayRange, type DayRow, type ItemCounters, type Totals,
 } from './reads.js';

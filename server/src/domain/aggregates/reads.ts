@@ -1,5 +1,9 @@
 // Reads over ranges of days, and the running totals. Ranges are inclusive day numbers.
+import { sql, type Kysely } from 'kysely';
+import type { DB } from '../../db/schema.js';
+import { prepared, type Built } from '../../db/prepared.js';
 import { dayNumber } from '../days.js';
+import type { ItemRow } from '../records.js';
 import { NO_SUMS, anyOfTags, sumCols, toSums, type AnyDb, type Db, type Sums } from './model.js';
 
 export interface DayRange {
@@ -165,38 +169,75 @@ export interface ItemCounters extends Totals {
 }
 
 /**
- * An activity's running totals, today's row and its current run in one read: at most one run of an
- * activity contains today or ends yesterday (two such runs would touch and be one).
+ * Joins an activity's today row and current run onto a query holding its totals row as `t`: at most
+ * one run of an activity contains today or ends yesterday (two such runs would touch and be one).
  */
-export async function itemCounters(db: Db, userId: number, today: number, ids?: number[]): Promise<Map<number, ItemCounters>> {
-  if (ids && ids.length === 0) return new Map();
-  let q = db
-    .selectFrom('agg_item_totals as t')
-    .leftJoin('agg_day_items as d', (j) => j.onRef('d.user_id', '=', 't.user_id').onRef('d.item_id', '=', 't.item_id').on('d.day', '=', today))
-    .leftJoin('agg_item_runs as r', (j) =>
-      j.onRef('r.user_id', '=', 't.user_id').onRef('r.item_id', '=', 't.item_id').on('r.last_day', '>=', today - 1).on('r.first_day', '<=', today),
+function joinTodayAndRun(q: any, today: number, yesterday: number): any {
+  return q
+    .leftJoin('agg_day_items as d', (j: any) => j.onRef('d.user_id', '=', 't.user_id').onRef('d.item_id', '=', 't.item_id').on('d.day', '=', today))
+    .leftJoin('agg_item_runs as r', (j: any) =>
+      j.onRef('r.user_id', '=', 't.user_id').onRef('r.item_id', '=', 't.item_id').on('r.last_day', '>=', yesterday).on('r.first_day', '<=', today),
     )
     .select([
       't.item_id', 't.total_time', 't.total_count', 't.count_days', 't.last_start', 't.last_end',
       'd.seconds as today_seconds', 'd.count as today_count', 'r.first_day', 'r.last_day',
-    ])
-    .where('t.user_id', '=', userId);
+    ]);
+}
+
+interface CounterColumns {
+  item_id: number;
+  total_time: number;
+  total_count: number;
+  count_days: number;
+  last_start: number;
+  last_end: number;
+  today_seconds: number | null;
+  today_count: number | null;
+  first_day: number | null;
+  last_day: number | null;
+}
+
+function countersOf(r: CounterColumns, today: number): ItemCounters {
+  return {
+    item_id: r.item_id,
+    total_time: r.total_time,
+    total_count: r.total_count,
+    count_days: r.count_days,
+    last_start: r.last_start,
+    last_end: r.last_end,
+    today_seconds: r.today_seconds ?? 0,
+    today_count: r.today_count ?? 0,
+    run: r.first_day === null || r.last_day === null ? 0 : Math.min(r.last_day, today) - r.first_day + 1,
+  };
+}
+
+/** An activity's running totals, today's row and its current run in one read. */
+export async function itemCounters(db: Db, userId: number, today: number, ids?: number[]): Promise<Map<number, ItemCounters>> {
+  if (ids && ids.length === 0) return new Map();
+  let q = joinTodayAndRun(db.selectFrom('agg_item_totals as t'), today, today - 1).where('t.user_id', '=', userId);
   if (ids) q = q.where('t.item_id', 'in', ids);
   const out = new Map<number, ItemCounters>();
-  for (const r of await q.execute()) {
-    out.set(r.item_id, {
-      item_id: r.item_id,
-      total_time: r.total_time,
-      total_count: r.total_count,
-      count_days: r.count_days,
-      last_start: r.last_start,
-      last_end: r.last_end,
-      today_seconds: r.today_seconds ?? 0,
-      today_count: r.today_count ?? 0,
-      run: r.first_day === null || r.last_day === null ? 0 : Math.min(r.last_day, today) - r.first_day + 1,
-    });
-  }
+  for (const r of (await q.execute()) as CounterColumns[]) out.set(r.item_id, countersOf(r, today));
   return out;
+}
+
+const itemsJoined = prepared((db, a: Built<{ userId: number; today: number; yesterday: number; ids: number[] }>) =>
+  joinTodayAndRun(
+    db.selectFrom('items').leftJoin('agg_item_totals as t', (j) => j.onRef('t.user_id', '=', 'items.user_id').onRef('t.item_id', '=', 'items.id')),
+    a.today,
+    a.yesterday,
+  )
+    .selectAll('items')
+    // Unary plus: SQLite then finds the rows by id rather than reading every activity of the user.
+    .where(sql<number>`+${sql.ref('items.user_id')}`, '=', a.userId)
+    .where('items.id', 'in', a.ids),
+);
+
+/** Some of the caller's activities (any status, deleted too) with their counters, in one read. */
+export async function itemsWithCounters(db: Kysely<DB>, userId: number, today: number, ids: number[]): Promise<{ row: ItemRow; counters?: ItemCounters }[]> {
+  if (ids.length === 0) return [];
+  const rows = (await itemsJoined(db, { userId, today, yesterday: today - 1, ids })) as (ItemRow & CounterColumns)[];
+  return rows.map((r) => ({ row: r, counters: r.item_id === null ? undefined : countersOf(r, today) }));
 }
 
 /** Seconds of all the user's live logs. */
