@@ -41,7 +41,8 @@ function clampSize(n: number | undefined, def: number, max: number): number {
 
 /**
  * Logs that overlap [start, end]; either bound may be missing. No log is longer than
- * MAX_LOG_SECONDS, so its start is bounded from below too and the start index reads only the range.
+ * MAX_LOG_SECONDS, so its start is bounded from below too (`floor`, given apart where a prepared
+ * query cannot compute it) and the start index reads only the range.
  */
 export function overlapping(q: LogQuery, start?: number, end?: number, floor = start === undefined ? 0 : start - MAX_LOG_SECONDS): LogQuery {
   if (start !== undefined) q = q.where('logs.start_time', '>=', floor).where('logs.end_time', '>=', start);
