@@ -80,9 +80,9 @@ export async function logsJson(db: Db, userId: number, now: number, rows: LogRow
   if (rows.length === 0) return [];
   const itemIds = [...new Set(rows.map((r) => r.item_id))];
   const logIds = rows.map((r) => r.id);
-  const items = await itemsWithCounters(db, userId, dayNumber(now), itemIds);
+  // Two reads at once: over a network (PostgreSQL) the reply then waits for one round trip, not two.
+  const [items, links] = await Promise.all([itemsWithCounters(db, userId, dayNumber(now), itemIds), linksOf(db, { userId, logIds })]);
   const itemMap = new Map(items.map(({ row, counters }) => [row.id, itemJson(row, counters && statsOf(counters))]));
-  const links = await linksOf(db, { userId, logIds });
   const tagMap = new Map<number, ReturnType<typeof tagJson>>();
   for (const l of links) {
     if (tagMap.has(l.id)) continue;
