@@ -3,7 +3,7 @@
 // Started by bench/load.ts as its own process, like the real server: DATABASE_URL or DB_FILE, PORT.
 import Fastify from 'fastify';
 import { openStore } from '../server/src/db/index.js';
-import { MAX_LOG_SECONDS } from '../server/src/domain/aggregates.js';
+import { MAX_LOG_SECONDS } from '../server/src/domain/aggregates/index.js';
 
 const store = await openStore(process.env.DATABASE_URL ? { url: process.env.DATABASE_URL } : { file: process.env.DB_FILE ?? '' });
 const db = store.db;

@@ -8,7 +8,7 @@ import { performance } from 'node:perf_hooks';
 import { PassThrough } from 'node:stream';
 import ExcelJS from 'exceljs';
 import Fastify from 'fastify';
-import { MAX_LOG_SECONDS } from '../server/src/domain/aggregates.js';
+import { MAX_LOG_SECONDS } from '../server/src/domain/aggregates/index.js';
 import { dayStart } from '../server/src/domain/days.js';
 import { call, T0 } from '../server/src/test_support.js';
 import { DAY, history } from './history.js';

@@ -9,7 +9,7 @@ import { randomBytes } from 'node:crypto';
 import { buildApp } from '../server/src/app.js';
 import { readConfig } from '../server/src/config.js';
 import type { StoreTarget } from '../server/src/db/index.js';
-import { MAX_LOG_SECONDS, rebuildAggregates } from '../server/src/domain/aggregates.js';
+import { MAX_LOG_SECONDS, rebuildAggregates } from '../server/src/domain/aggregates/index.js';
 import { dayStart } from '../server/src/domain/days.js';
 import { timeValueCents } from '../server/src/domain/score.js';
 import { call, signUp, T0 } from '../server/src/test_support.js';

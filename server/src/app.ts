@@ -7,7 +7,7 @@ import { join, relative, sep } from 'node:path';
 import { constants as zlib } from 'node:zlib';
 import { readConfig, type ServerConfig } from './config.js';
 import { openStore, type StoreTarget } from './db/index.js';
-import { ensureAggregates } from './domain/aggregates.js';
+import { ensureAggregates } from './domain/aggregates/index.js';
 import type { Ctx } from './http/context.js';
 import { CODE_REFUSED, envelope } from './http/envelope.js';
 import { schemaRefusal } from './http/schema_message.js';
@@ -131,7 +131,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
 
   const target: StoreTarget =
     opts.database ?? (opts.dbFile ? { file: opts.dbFile } : config.databaseUrl ? { url: config.databaseUrl } : { file: join(config.dataDir, 'tockwise.db') });
-  const store = await openStore(target, opts.dbPlugins);
+  const store = await openStore('url' in target ? { statementTimeoutMs: config.dbStatementTimeoutMs, ...target } : target, opts.dbPlugins);
   try {
     await ensureAggregates(store.db);
   } catch (e) {

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { StoreTarget } from './db/index.js';
-import { computeAggregates, readAggregates } from './domain/aggregates.js';
+import { computeAggregates, readAggregates } from './domain/aggregates/index.js';
 import { addItem, addTag, call, makeApp, signUp, type TestApp } from './test_support.js';
 import { MAX_PENDING, PENDING_LEASE } from './domain/throttle.js';
 

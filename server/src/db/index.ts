@@ -27,7 +27,18 @@ export type StoreTarget =
       dropSchemaOnClose?: boolean;
       /** Connections per process. */
       poolSize?: number;
+      /** Longest run of one statement (ms); the default is DEFAULT_STATEMENT_TIMEOUT_MS. */
+      statementTimeoutMs?: number;
     };
+
+/** How long one statement may run before the database cancels it. */
+export const DEFAULT_STATEMENT_TIMEOUT_MS = 10_000;
+/**
+ * The client gives up this much later than the database would cancel: the database's own cancel
+ * answers first when it can, the client's ends the wait when nothing answers (a frozen host, a dead
+ * network).
+ */
+const CLIENT_GRACE_MS = 1000;
 
 /** A start-up failure that needs no stack: the message says what to fix. */
 export class StartupError extends Error {
@@ -129,7 +140,36 @@ class OwnSchemaDialect extends PostgresDialect {
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
-async function openPostgres(t: Extract<StoreTarget, { url: string }>, plugins: KyselyPlugin[]): Promise<{ db: Kysely<DB>; end(): Promise<void> }> {
+/** pg's message when its own query_timeout ends the wait. */
+const CLIENT_TIMEOUT = 'Query read timeout';
+
+/**
+ * When the client stops waiting, its statement is still in flight on the connection, and the next
+ * statement there would queue behind it for ever. The client is closed, so that the caller's
+ * rollback fails at once and the pool, finding it closed on release, opens a new one.
+ */
+function dropOnClientTimeout(client: pg.PoolClient): void {
+  // A connection cut while a caller holds it reports the error here as well as to the caller's
+  // statement; without a listener that report would end the process.
+  client.on('error', () => undefined);
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  (client as { query: unknown }).query = (...args: unknown[]) => {
+    const r = query(...args);
+    if (!(r instanceof Promise)) return r;
+    return r.catch((e: unknown) => {
+      // end() marks the client closed at once and, its statement hanging, cuts the socket.
+      if (e instanceof Error && e.message === CLIENT_TIMEOUT) void client.end().catch(() => undefined);
+      throw e;
+    });
+  };
+}
+
+/** `bound` null: statements run as long as they take (migrations). */
+async function openPostgres(
+  t: Extract<StoreTarget, { url: string }>,
+  plugins: KyselyPlugin[],
+  bound: number | null,
+): Promise<{ db: Kysely<DB>; end(): Promise<void> }> {
   const url = checkDatabaseUrl(t.url);
   if (t.schema !== undefined && !SCHEMA_NAME.test(t.schema)) throw new StartupError(`bad schema name "${t.schema}"`);
   const pool = new pg.Pool({
@@ -137,10 +177,12 @@ async function openPostgres(t: Extract<StoreTarget, { url: string }>, plugins: K
     max: t.poolSize ?? 10,
     connectionTimeoutMillis: 5000,
     types: pgTypes,
+    ...(bound === null ? {} : { statement_timeout: bound, query_timeout: bound + CLIENT_GRACE_MS }),
     ...(t.schema ? { options: `-c search_path=${t.schema}` } : {}),
   });
   // An idle connection that breaks (the database restarted) must not take the process down.
   pool.on('error', (e) => console.error(`database connection lost: ${e.message}`));
+  pool.on('connect', dropOnClientTimeout);
   try {
     const c = await pool.connect();
     try {
@@ -232,15 +274,20 @@ function openSqlite(file: string, plugins: KyselyPlugin[]): { db: Kysely<DB>; en
 export async function openStore(target: string | StoreTarget, plugins: KyselyPlugin[] = []): Promise<Store> {
   const t: StoreTarget = typeof target === 'string' ? { file: target } : target;
   const pgTarget = 'url' in t;
-  const { db, end } = pgTarget ? await openPostgres(t, plugins) : openSqlite(t.file, plugins);
-  const migrator = new Migrator({ db, provider });
+  // Migrations may rebuild large tables and wait for another server's migration: on PostgreSQL they run
+  // on a connection of their own, without the bound of the calls.
+  const migrating = pgTarget ? await openPostgres({ ...t, poolSize: 1, dropSchemaOnClose: false }, [], null) : openSqlite(t.file, plugins);
+  const migrator = new Migrator({ db: migrating.db, provider });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
-    await end();
+    await migrating.end();
     const why = error instanceof Error ? error.message : String(error);
     const where = pgTarget ? safeUrl(t.url) : t.file;
     throw new StartupError(`database migration failed${failed ? ` at ${failed.migrationName}` : ''} (${where}): ${why.split('\n')[0]}`);
   }
-  return { db, dialect: pgTarget ? 'postgres' : 'sqlite', close: end };
+  if (!pgTarget) return { db: migrating.db, dialect: 'sqlite', close: migrating.end };
+  await migrating.end();
+  const { db, end } = await openPostgres(t, plugins, t.statementTimeoutMs ?? DEFAULT_STATEMENT_TIMEOUT_MS);
+  return { db, dialect: 'postgres', close: end };
 }

@@ -3,7 +3,7 @@
 import type { Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { changeScore, lockUser, PointsType } from './points.js';
-import { clearAggregates } from './aggregates.js';
+import { clearAggregates } from './aggregates/index.js';
 import { resetLimitKeys } from './reset_limits.js';
 
 type Trx = Transaction<DB>;

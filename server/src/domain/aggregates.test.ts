@@ -3,7 +3,7 @@ import { addItem, addTag, call, makeApp, signUp, type TestApp } from '../test_su
 import {
   computeAggregates, dailySums, ensureAggregates, readAggregates, splitLog, sumsBy, sumsByNature, sumsOfTagsOnce,
   MAX_LOG_SECONDS,
-} from './aggregates.js';
+} from './aggregates/index.js';
 import { dayNumber, dayNumberStart } from './days.js';
 
 // Day boundaries follow the process zone; Berlin has both clock changes.

@@ -4,7 +4,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { sql } from 'kysely';
-import { MAX_LOG_SECONDS, dailySums, type DayRange } from './aggregates.js';
+import { MAX_LOG_SECONDS, dailySums, type DayRange } from './aggregates/index.js';
 import { dayNumber } from './days.js';
 import { Cycle, periodStart, shiftPeriod } from './periods.js';
 

@@ -3,8 +3,9 @@ import type { Kysely, Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { refuse } from './refusal.js';
 import { lockUser } from './points.js';
+import { prepared, type Built } from '../db/prepared.js';
 import { dayNumber } from './days.js';
-import { itemCounters, totalSeconds, totalsOf } from './aggregates.js';
+import { itemCounters, itemsWithCounters, totalSeconds, totalsOf, type ItemCounters } from './aggregates/index.js';
 import {
   itemJson, logJson, tagJson, NO_TAG_STATS,
   type ItemRow, type ItemStats, type LogRow, type TagRow, type TagStats,
@@ -30,22 +31,22 @@ export interface Reader {
   now(): number;
 }
 
+const statsOf = (c: ItemCounters): ItemStats => ({
+  total_time: c.total_time,
+  total_count: c.total_count,
+  last_log_start_time: c.last_start,
+  last_log_end_time: c.last_end,
+  // Today's figures: logs that start today, and the seconds recorded inside today.
+  total_today_time: c.today_seconds,
+  total_today_count: c.today_count,
+  total_count_day: c.count_days,
+  total_continuous_day: c.run,
+});
+
 /** Counters of activities, read from the aggregates kept with every change (one row per activity). */
 export async function itemStats(db: Db, userId: number, now: number, itemIds?: number[]): Promise<Map<number, ItemStats>> {
   const out = new Map<number, ItemStats>();
-  for (const [id, c] of await itemCounters(db, userId, dayNumber(now), itemIds)) {
-    out.set(id, {
-      total_time: c.total_time,
-      total_count: c.total_count,
-      last_log_start_time: c.last_start,
-      last_log_end_time: c.last_end,
-      // Today's figures: logs that start today, and the seconds recorded inside today.
-      total_today_time: c.today_seconds,
-      total_today_count: c.today_count,
-      total_count_day: c.count_days,
-      total_continuous_day: c.run,
-    });
-  }
+  for (const [id, c] of await itemCounters(db, userId, dayNumber(now), itemIds)) out.set(id, statsOf(c));
   return out;
 }
 
@@ -71,25 +72,30 @@ export async function tagsJson(db: Db, userId: number, rows: TagRow[]) {
   return rows.map((r) => tagJson(r, stats.get(r.id) ?? NO_TAG_STATS));
 }
 
+// The tags' counters come in the same read. A cross join keeps SQLite reading the links of these logs
+// first, rather than every tag of the user and each one's links.
+const linksOf = prepared((db, a: Built<{ userId: number; logIds: number[] }>) =>
+  db
+    .selectFrom('log_tags')
+    .crossJoin('tags')
+    .whereRef('tags.id', '=', 'log_tags.tag_id')
+    .leftJoin('agg_tag_totals as tt', (j) => j.onRef('tt.user_id', '=', 'tags.user_id').onRef('tt.tag_id', '=', 'tags.id'))
+    .selectAll('tags')
+    .select(['log_tags.log_id', 'log_tags.position', 'tt.total_time as agg_total_time', 'tt.last_end as agg_last_end'])
+    .where('log_tags.log_id', 'in', a.logIds)
+    .where('tags.user_id', '=', a.userId)
+    .where('tags.deleted_at', 'is', null)
+    .orderBy('log_tags.position'),
+);
+
 /** Logs with their activity and live tags embedded, in the given order. */
 export async function logsJson(db: Db, userId: number, now: number, rows: LogRow[]) {
   if (rows.length === 0) return [];
   const itemIds = [...new Set(rows.map((r) => r.item_id))];
   const logIds = rows.map((r) => r.id);
-  const items = await db.selectFrom('items').selectAll().where('user_id', '=', userId).where('id', 'in', itemIds).execute();
-  const itemMap = new Map((await itemsJson(db, userId, now, items)).map((j, i) => [items[i].id, j]));
-  // The tags' counters come in the same read.
-  const links = await db
-    .selectFrom('log_tags')
-    .innerJoin('tags', 'tags.id', 'log_tags.tag_id')
-    .leftJoin('agg_tag_totals as tt', (j) => j.onRef('tt.user_id', '=', 'tags.user_id').onRef('tt.tag_id', '=', 'tags.id'))
-    .selectAll('tags')
-    .select(['log_tags.log_id', 'log_tags.position', 'tt.total_time as agg_total_time', 'tt.last_end as agg_last_end'])
-    .where('log_tags.log_id', 'in', logIds)
-    .where('tags.user_id', '=', userId)
-    .where('tags.deleted_at', 'is', null)
-    .orderBy('log_tags.position')
-    .execute();
+  // Two reads at once: over a network (PostgreSQL) the reply then waits for one round trip, not two.
+  const [items, links] = await Promise.all([itemsWithCounters(db, userId, dayNumber(now), itemIds), linksOf(db, { userId, logIds })]);
+  const itemMap = new Map(items.map(({ row, counters }) => [row.id, itemJson(row, counters && statsOf(counters))]));
   const tagMap = new Map<number, ReturnType<typeof tagJson>>();
   for (const l of links) {
     if (tagMap.has(l.id)) continue;

@@ -6,7 +6,7 @@ import type { Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { ownIds, ownItem } from './catalogue.js';
 import { changeScore, lockUser, PointsType } from './points.js';
-import { applyLogChanges, readLogFacts, MAX_LOG_SECONDS } from './aggregates.js';
+import { applyLogChanges, readLogFacts, MAX_LOG_SECONDS } from './aggregates/index.js';
 import { refuse } from './refusal.js';
 import { timeValueCents } from './score.js';
 

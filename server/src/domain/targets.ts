@@ -15,7 +15,7 @@ import {
   type DayRange,
   type KeptTargets,
   type Sums,
-} from './aggregates.js';
+} from './aggregates/index.js';
 import { dayNumber, dayNumberStart, dayStart, nextDayStart } from './days.js';
 import type { TargetRow } from './records.js';
 import { Cycle, periodStart, shiftPeriod } from './periods.js';

@@ -6,6 +6,7 @@ import { refuse } from '../domain/refusal.js';
 import { schemaRefusal, type SchemaError } from './schema_message.js';
 import { sha256 } from '../domain/tokens.js';
 import { settleDue } from '../domain/targets.js';
+import { prepared, type Built } from '../db/prepared.js';
 
 export interface Caller {
   userId: number;
@@ -38,15 +39,27 @@ export function tokenOf(req: FastifyRequest): string | null {
   return token && TOKEN_SHAPE.test(token) ? token : null;
 }
 
-export async function findCaller(ctx: Ctx, token: string): Promise<Caller | null> {
-  const row = await ctx.db
+/**
+ * The caller, and whether a target of theirs has a period to settle, in one read: every signed-in
+ * call asks both.
+ */
+const sessionOf = prepared((db, a: Built<{ tokenHash: string; now: number }>) =>
+  db
     .selectFrom('sessions')
     .select(['user_id', 'expires_at'])
-    .where('token_hash', '=', sha256(token))
+    .select((eb) =>
+      eb
+        .exists(eb.selectFrom('targets').select('targets.id').whereRef('targets.user_id', '=', 'sessions.user_id').where('targets.settle_at', '<=', a.now))
+        .as('due'),
+    )
+    .where('token_hash', '=', a.tokenHash)
     .where('revoked_at', 'is', null)
-    .where('expires_at', '>', ctx.now())
-    .executeTakeFirst();
-  return row ? { userId: row.user_id, token, expiresAt: row.expires_at } : null;
+    .where('expires_at', '>', a.now),
+);
+
+export async function findSession(ctx: Ctx, token: string): Promise<{ caller: Caller; due: boolean } | null> {
+  const [row] = await sessionOf(ctx.db, { tokenHash: sha256(token), now: ctx.now() });
+  return row ? { caller: { userId: row.user_id, token, expiresAt: row.expires_at }, due: Boolean(row.due) } : null;
 }
 
 export type Handler<B = any> = (body: B, caller: Caller, req: FastifyRequest) => Promise<unknown>;
@@ -62,11 +75,11 @@ export function post<S extends Schema>(app: FastifyInstance, ctx: Ctx, path: str
     schema: bodySchema(schema),
     preValidation: async (req: FastifyRequest, reply: FastifyReply) => {
       const token = tokenOf(req);
-      const caller = token ? await findCaller(ctx, token) : null;
-      if (!caller) return reply.code(200).send(envelope(CODE_EXPIRED, EXPIRED_MSG));
-      req.caller = caller;
+      const found = token ? await findSession(ctx, token) : null;
+      if (!found) return reply.code(200).send(envelope(CODE_EXPIRED, EXPIRED_MSG));
+      req.caller = found.caller;
       // No timer runs at midnight: every call first settles the targets' periods that have ended.
-      await settleDue(ctx.db, caller.userId, ctx.now());
+      if (found.due) await settleDue(ctx.db, found.caller.userId, ctx.now());
     },
     handler: async (req) => handler((req.body ?? {}) as BodyOf<S>, req.caller as Caller, req),
   });

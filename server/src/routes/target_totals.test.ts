@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addItem, addLog, addTag, call, makeApp, signUp, type TestApp } from '../test_support.js';
-import { computeAggregates, readAggregates } from '../domain/aggregates.js';
+import { computeAggregates, readAggregates } from '../domain/aggregates/index.js';
 
 // The targets' sums since their first period are kept with every change; these tests hold them against
 // sums taken afresh from the logs and against the replies worked out without them. Days are Berlin's,

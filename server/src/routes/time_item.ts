@@ -8,7 +8,7 @@ import type { Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { activeItems, freeTitle, itemsJson, ownClass, ownIds, ownItem, parseIdList, underUserLock } from '../domain/catalogue.js';
 import { changeScore, PointsType } from '../domain/points.js';
-import { applyLogChanges, readLogFacts, syncTargetTotals } from '../domain/aggregates.js';
+import { applyLogChanges, readLogFacts, syncTargetTotals } from '../domain/aggregates/index.js';
 
 const itemFields = {
   nature: int(0, 2),

@@ -4,13 +4,14 @@ import { sql, type SelectQueryBuilder } from 'kysely';
 import type { Ctx } from '../http/context.js';
 import { CODE_DONE, CODE_OK, envelope } from '../http/envelope.js';
 import { post } from '../http/route.js';
+import { prepared, type Built } from '../db/prepared.js';
 import { MAX_RANGE, MAX_TIME, anyOf, bool, empty, id, ignoredUserId, int, obj, page, refList, size, str, toId } from '../http/schema.js';
 import type { DB } from '../db/schema.js';
 import { itemsJson, logsJson } from '../domain/catalogue.js';
 import { refuse } from '../domain/refusal.js';
 import { logGroups, taggedLogIds } from '../domain/analysis.js';
 import { addLog, deleteLog, editLog } from '../domain/logs.js';
-import { MAX_LOG_SECONDS, totalsOf } from '../domain/aggregates.js';
+import { MAX_LOG_SECONDS, totalsOf } from '../domain/aggregates/index.js';
 import type { LogRow } from '../domain/records.js';
 
 const range = int(-MAX_RANGE, MAX_RANGE);
@@ -40,10 +41,11 @@ function clampSize(n: number | undefined, def: number, max: number): number {
 
 /**
  * Logs that overlap [start, end]; either bound may be missing. No log is longer than
- * MAX_LOG_SECONDS, so its start is bounded from below too and the start index reads only the range.
+ * MAX_LOG_SECONDS, so its start is bounded from below too (`floor`, given apart where a prepared
+ * query cannot compute it) and the start index reads only the range.
  */
-export function overlapping(q: LogQuery, start?: number, end?: number): LogQuery {
-  if (start !== undefined) q = q.where('logs.start_time', '>=', start - MAX_LOG_SECONDS).where('logs.end_time', '>=', start);
+export function overlapping(q: LogQuery, start?: number, end?: number, floor = start === undefined ? 0 : start - MAX_LOG_SECONDS): LogQuery {
+  if (start !== undefined) q = q.where('logs.start_time', '>=', floor).where('logs.end_time', '>=', start);
   if (end !== undefined) q = q.where('logs.start_time', '<=', end);
   return q;
 }
@@ -59,16 +61,19 @@ export function timeLogRoutes(app: FastifyInstance, ctx: Ctx): void {
   const live = (userId: number): LogQuery =>
     db.selectFrom('logs').where('logs.user_id', '=', userId).where('logs.status', '=', 0);
 
+  const inOrder = (q: LogQuery, limit: number, offset: number) =>
+    q.selectAll('logs').orderBy('logs.start_time', 'desc').orderBy('logs.id', 'desc').limit(limit).offset(offset);
+
   async function page_(userId: number, q: LogQuery, pageNo: number, pageSize: number) {
-    const rows = (await q
-      .selectAll('logs')
-      .orderBy('logs.start_time', 'desc')
-      .orderBy('logs.id', 'desc')
-      .limit(pageSize)
-      .offset(pageNo * pageSize)
-      .execute()) as LogRow[];
+    const rows = (await inOrder(q, pageSize, pageNo * pageSize).execute()) as LogRow[];
     return logsJson(db, userId, ctx.now(), rows);
   }
+
+  // The day list is the app's most frequent read: its query is compiled once.
+  const dayPage = prepared(
+    (d, a: Built<{ userId: number; start?: number; end?: number; floor?: number; limit: number; offset: number }>) =>
+      inOrder(overlapping(d.selectFrom('logs').where('logs.user_id', '=', a.userId).where('logs.status', '=', 0), a.start, a.end, a.floor), a.limit, a.offset),
+  );
 
   async function oneLog(userId: number, logId: number) {
     const row = await db.selectFrom('logs').selectAll().where('id', '=', logId).where('user_id', '=', userId).executeTakeFirstOrThrow();
@@ -106,12 +111,13 @@ export function timeLogRoutes(app: FastifyInstance, ctx: Ctx): void {
       const uid = caller.userId;
       const pageNo = b.page ?? 0;
       const pageSize = clampSize(b.size, 999, 1000);
-      const q = overlapping(live(uid), b.startTime, b.endTime);
-      const data = await page_(uid, q, pageNo, pageSize);
+      const floor = b.startTime === undefined ? undefined : b.startTime - MAX_LOG_SECONDS;
+      const rows = (await dayPage(db, { userId: uid, start: b.startTime, end: b.endTime, floor, limit: pageSize, offset: pageNo * pageSize })) as LogRow[];
+      const data = await logsJson(db, uid, ctx.now(), rows);
       // A page that is not full ends the list, so its rows give the count (a day's list is one such page).
       let counts = pageNo * pageSize + data.length;
       if (data.length === pageSize || (data.length === 0 && pageNo > 0)) {
-        const counted = await q.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+        const counted = await overlapping(live(uid), b.startTime, b.endTime).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
         counts = Number(counted?.n ?? 0);
       }
       return envelope(CODE_OK, '获取成功', data, { counts, pagesize: pageSize, pages: Math.ceil(counts / pageSize), page: pageNo });

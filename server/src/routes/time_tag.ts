@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Ctx } from '../http/context.js';
 import { CODE_DONE, CODE_OK, envelope } from '../http/envelope.js';
 import { post } from '../http/route.js';
-import { dropTag, syncTargetTotals } from '../domain/aggregates.js';
+import { dropTag, syncTargetTotals } from '../domain/aggregates/index.js';
 import { MAX_ID, anyOf, colorOrEmpty, empty, id, ignoredUserId, int, obj, str, toId, typed, type ObjectOf } from '../http/schema.js';
 import type { Transaction } from 'kysely';
 import type { DB } from '../db/schema.js';

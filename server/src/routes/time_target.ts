@@ -8,7 +8,7 @@ import { checkPart, post } from '../http/route.js';
 import { MAX_TIME, arrayOf, bool, colorOrEmpty, id, ignoredUserId, int, obj, refList, str, toId, typed, type Schema } from '../http/schema.js';
 import type { DB } from '../db/schema.js';
 import { ownIds } from '../domain/catalogue.js';
-import { readKeptTargets, syncTargetTotals } from '../domain/aggregates.js';
+import { readKeptTargets, syncTargetTotals } from '../domain/aggregates/index.js';
 import { lockUser } from '../domain/points.js';
 import { dayStart, isoWeekday, nextDayStart } from '../domain/days.js';
 import { Cycle, currentPeriod, longTermDone, settleFrom, targetProgress, type SettleState } from '../domain/targets.js';
