@@ -68,6 +68,22 @@ async function expectShown(a: Locator, testId: 'analyse-day' | 'analyse-week' | 
 /** The scroll offset of a pager page's column. */
 const scrollTop = (page: Locator) => page.locator(':scope > div').first().evaluate((el) => el.scrollTop);
 
+/**
+ * Waits until a pager page's column has stopped coasting after a swipe: a tap while it still moves only
+ * stops it, as on a phone, and the browser makes no click of that tap.
+ */
+async function settled(page: Locator) {
+  let last = -1;
+  await expect
+    .poll(async () => {
+      const now = await scrollTop(page);
+      const still = now === last;
+      last = now;
+      return still;
+    }, { intervals: [150] })
+    .toBe(true);
+}
+
 test('分析 → 周览 → 记录 → 分析 shows the day page with today', async ({ page }) => {
   const token = await seed();
   const a = await openAnalyse(page, token);
@@ -131,6 +147,7 @@ test('a swipe turns 日览 to 周览 and back; inside, the nature pages and the 
   // Up: the day column scrolls, the pager stays.
   await touch.swipe(day.getByTestId('time-cube'), 0, -250, { steps: 12, ms: 300 });
   await expect.poll(() => scrollTop(day)).toBeGreaterThan(100);
+  await settled(day);
   await expectShown(a, 'analyse-day', 0);
 
   // Taps still reach the charts: a cell of the time grid and a slice of the doughnut.
@@ -179,6 +196,7 @@ test('周览: a swipe on 时间分布 scrolls the page; the doughnut labels of �
   await expect.poll(() => scrollTop(root)).toBeGreaterThan(before + 150);
   await touch.swipe(root.getByTestId('planner-grid'), 0, 250, { steps: 12, ms: 300 });
   await expect.poll(() => scrollTop(root)).toBeLessThan(before + 100);
+  await settled(root);
   await shot(page, info, 'week-planner');
 
   await touch.tap(a.locator('header').getByRole('tab', { name: '自定' }));
