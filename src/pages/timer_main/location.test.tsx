@@ -8,12 +8,10 @@ import { LogAPI } from '@/common/apis/log_api';
 import { TimeItemStore } from '@/common/store/time_item_store';
 import { UserStore } from '@/common/store/user_store';
 import * as toast from '@/common/widgets/toast';
-import { setLocationImpl, type Location } from '@/platform/location';
-import { FakeLocation } from '@/platform/location/fake';
-import { setMapImpl, type MapView } from '@/platform/map';
-import { FakeMap } from '@/platform/map/fake';
+import type { FakeLocation } from '@/platform/location/fake';
+import type { FakeMap } from '@/platform/map/fake';
 import { LogController } from '@/pages/log/controller';
-import { at, freshApp } from '@/pages/log/test_fixtures';
+import { at, fakePosition, freshApp } from '@/pages/log/test_fixtures';
 import { TimerMainController } from './controller';
 import { TimerMainPage } from './index';
 
@@ -21,7 +19,7 @@ const NOW = at('2024-05-04 12:00');
 const reading = new TimeItem({ id: '7', title: '阅读', icon: 'shu', nature: 0, multiple: 100 });
 let fake: FakeLocation;
 let maps: FakeMap;
-let prev: { location: Location; map: MapView };
+let restorePosition: () => void;
 
 async function setUp(recordLocation: number) {
   const storage = await freshApp();
@@ -62,19 +60,14 @@ beforeEach(() => {
   vi.setSystemTime(NOW);
   vi.spyOn(toast, 'toastInfo').mockResolvedValue(true);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  fake = new FakeLocation();
-  maps = new FakeMap();
-  prev = { location: setLocationImpl(fake), map: setMapImpl(maps) };
-  vi.stubEnv('VITE_GEOCODE_URL', '');
+  ({ location: fake, map: maps, restore: restorePosition } = fakePosition());
 });
 
 afterEach(() => {
   cleanup();
   nav.reset();
   container.clear();
-  setLocationImpl(prev.location);
-  setMapImpl(prev.map);
-  vi.unstubAllEnvs();
+  restorePosition();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });
