@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { AppRoot, container, nav } from '@/framework';
-import { TimeItem, TimeLog, User } from '@/common/entities';
+import { TimeItem, TimeLog } from '@/common/entities';
 import { LogAPI } from '@/common/apis/log_api';
 import { TimeItemStore } from '@/common/store/time_item_store';
 import { TimeTagStore } from '@/common/store/time_tag_store';
-import { UserStore } from '@/common/store/user_store';
 import * as toast from '@/common/widgets/toast';
 import type { FakeLocation } from '@/platform/location/fake';
 import type { FakeMap } from '@/platform/map/fake';
 import { LogController } from '@/pages/log/controller';
-import { at, fakePosition, freshApp } from '@/pages/log/test_fixtures';
+import { at, fakePosition, signedInApp } from '@/pages/log/test_fixtures';
 import { showAddBox } from '@/pages/log/widgets/log_add_dialog';
 import { _saveLog } from '@/pages/log/widgets/log_sheet';
 import { _btnController } from '@/pages/log/widgets/log_add_dialog';
@@ -23,9 +22,7 @@ let maps: FakeMap;
 let restorePosition: () => void;
 
 async function setUp(recordLocation = 1) {
-  await freshApp();
-  const users = container.put(UserStore, new UserStore(), { permanent: true });
-  users.userData = User.fromJson({ id: 1, sets: { month_free_money: 43200, record_location: recordLocation } });
+  await signedInApp({ month_free_money: 43200, record_location: recordLocation });
   TimeItemStore.to().updateList([ITEM]);
   vi.spyOn(TimeTagStore.to(), 'reflashTag').mockResolvedValue();
   nav.reset();

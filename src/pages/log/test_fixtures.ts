@@ -1,9 +1,10 @@
-// Small builders for the day log's tests: logs and plans as the server sends them, a clean app, and the
-// fakes of the position and the map.
+// Small builders for the day log's tests: logs and plans as the server sends them, a clean app with or
+// without a signed-in user, and the fakes of the position and the map.
 import { vi } from 'vitest';
 import { applyScreenUnits, container } from '@/framework';
 import { StorageService } from '@/common/services/storage_service';
-import { LogListResponseEntity, Target, TargetListResponseEntity, TimeLog } from '@/common/entities';
+import { LogListResponseEntity, Target, TargetListResponseEntity, TimeLog, User } from '@/common/entities';
+import { UserStore } from '@/common/store/user_store';
 import { setLocationImpl } from '@/platform/location';
 import { FakeLocation } from '@/platform/location/fake';
 import { setMapImpl } from '@/platform/map';
@@ -106,6 +107,14 @@ export async function freshApp(prefs: Record<string, unknown> = {}): Promise<Sto
     else await storage.setString(k, String(v));
   }
   container.put(StorageService, storage, { permanent: true });
+  return storage;
+}
+
+/** A fresh app as `freshApp` makes it, with user 1 signed in and holding these settings. */
+export async function signedInApp(sets: Record<string, unknown>, prefs: Record<string, unknown> = {}): Promise<StorageService> {
+  const storage = await freshApp(prefs);
+  const users = container.put(UserStore, new UserStore(), { permanent: true });
+  users.userData = User.fromJson({ id: 1, sets });
   return storage;
 }
 

@@ -3,16 +3,15 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { runInAction } from 'mobx';
 import { AppRoot, container, nav } from '@/framework';
 import { StorageKeys } from '@/common/services/storage_service';
-import { TimeItem, User } from '@/common/entities';
+import { TimeItem } from '@/common/entities';
 import { LogAPI } from '@/common/apis/log_api';
 import { TimeItemStore } from '@/common/store/time_item_store';
 import { TimeTagStore } from '@/common/store/time_tag_store';
-import { UserStore } from '@/common/store/user_store';
 import { LoadingButtonController } from '@/common/widgets/button';
 import * as toast from '@/common/widgets/toast';
 import type { FakeLocation } from '@/platform/location/fake';
 import type { FakeMap } from '@/platform/map/fake';
-import { at, fakePosition, freshApp } from '@/pages/log/test_fixtures';
+import { at, fakePosition, signedInApp } from '@/pages/log/test_fixtures';
 import { LogAddController } from './controller';
 import { LogAddView, _chooseItem } from './widgets/log_add_dialog';
 import { selectTagList } from './widgets/timer_tags';
@@ -24,9 +23,7 @@ let maps: FakeMap;
 let restorePosition: () => void;
 
 async function setUp(recordLocation: number) {
-  const storage = await freshApp();
-  const users = container.put(UserStore, new UserStore(), { permanent: true });
-  users.userData = User.fromJson({ id: 1, sets: { month_free_money: 43200, record_location: recordLocation } });
+  const storage = await signedInApp({ month_free_money: 43200, record_location: recordLocation });
   TimeItemStore.to().updateList([ITEM]);
   vi.spyOn(TimeTagStore.to(), 'reflashTag').mockResolvedValue();
   nav.reset();
