@@ -1,18 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { AppRoot, container, nav } from '@/framework';
-import { TimeItem, TimeLog, User } from '@/common/entities';
+import { TimeItem, TimeLog } from '@/common/entities';
 import { LogAPI } from '@/common/apis/log_api';
 import { TimeItemStore } from '@/common/store/time_item_store';
 import { TimeTagStore } from '@/common/store/time_tag_store';
-import { UserStore } from '@/common/store/user_store';
 import * as toast from '@/common/widgets/toast';
-import { setLocationImpl, type Location } from '@/platform/location';
-import { FakeLocation } from '@/platform/location/fake';
-import { setMapImpl, type MapView } from '@/platform/map';
-import { FakeMap } from '@/platform/map/fake';
+import type { FakeLocation } from '@/platform/location/fake';
+import type { FakeMap } from '@/platform/map/fake';
 import { LogController } from '@/pages/log/controller';
-import { at, freshApp } from '@/pages/log/test_fixtures';
+import { at, fakePosition, signedInApp } from '@/pages/log/test_fixtures';
 import { showAddBox } from '@/pages/log/widgets/log_add_dialog';
 import { _saveLog } from '@/pages/log/widgets/log_sheet';
 import { _btnController } from '@/pages/log/widgets/log_add_dialog';
@@ -22,13 +19,10 @@ const NOW = at('2024-05-04 12:00');
 const ITEM = new TimeItem({ id: '1', title: '阅读', icon: 'yule', icon_color: '#3366ff', nature: 0, multiple: 100 });
 let fake: FakeLocation;
 let maps: FakeMap;
-let prevLocation: Location;
-let prevMap: MapView;
+let restorePosition: () => void;
 
 async function setUp(recordLocation = 1) {
-  await freshApp();
-  const users = container.put(UserStore, new UserStore(), { permanent: true });
-  users.userData = User.fromJson({ id: 1, sets: { month_free_money: 43200, record_location: recordLocation } });
+  await signedInApp({ month_free_money: 43200, record_location: recordLocation });
   TimeItemStore.to().updateList([ITEM]);
   vi.spyOn(TimeTagStore.to(), 'reflashTag').mockResolvedValue();
   nav.reset();
@@ -48,20 +42,14 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
   vi.spyOn(toast, 'toastInfo').mockResolvedValue(true);
-  fake = new FakeLocation();
-  maps = new FakeMap();
-  prevLocation = setLocationImpl(fake);
-  prevMap = setMapImpl(maps);
-  vi.stubEnv('VITE_GEOCODE_URL', '');
+  ({ location: fake, map: maps, restore: restorePosition } = fakePosition());
 });
 
 afterEach(() => {
   cleanup();
   nav.reset();
   container.clear();
-  setLocationImpl(prevLocation);
-  setMapImpl(prevMap);
-  vi.unstubAllEnvs();
+  restorePosition();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });

@@ -2,10 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { AppRoot, container, nav } from '@/framework';
-import { TimeItem, User } from '@/common/entities';
-import { UserStore } from '@/common/store/user_store';
+import { TimeItem } from '@/common/entities';
 import * as toast from '@/common/widgets/toast';
-import { freshApp } from '@/pages/log/test_fixtures';
+import { signedInApp } from '@/pages/log/test_fixtures';
 import { LogAddController } from '@/pages/log_add/controller';
 import { FLOW_MODE_DELAY_MS, FLOW_MODE_ROUTE, showFlowModel } from '@/pages/log_add/view';
 import { ringProgress, scoreText } from '@/pages/log_add/widgets/log_add_dialog';
@@ -18,9 +17,7 @@ import { FlowModePage, flowLayout } from '.';
 
 /** A user whose minute is worth 1 × multiple ÷ 100. */
 async function withUser(): Promise<void> {
-  await freshApp();
-  const users = container.put(UserStore, new UserStore(), { permanent: true });
-  users.userData = User.fromJson({ id: 1, sets: { month_free_money: 43200 } });
+  await signedInApp({ month_free_money: 43200 });
 }
 
 describe('the ring and the time value', () => {

@@ -1,7 +1,14 @@
-// Small builders for the day log's tests: logs and plans as the server sends them, and a clean app.
+// Small builders for the day log's tests: logs and plans as the server sends them, a clean app with or
+// without a signed-in user, and the fakes of the position and the map.
+import { vi } from 'vitest';
 import { applyScreenUnits, container } from '@/framework';
 import { StorageService } from '@/common/services/storage_service';
-import { LogListResponseEntity, Target, TargetListResponseEntity, TimeLog } from '@/common/entities';
+import { LogListResponseEntity, Target, TargetListResponseEntity, TimeLog, User } from '@/common/entities';
+import { UserStore } from '@/common/store/user_store';
+import { setLocationImpl } from '@/platform/location';
+import { FakeLocation } from '@/platform/location/fake';
+import { setMapImpl } from '@/platform/map';
+import { FakeMap } from '@/platform/map/fake';
 
 /** Epoch ms of a local "yyyy-MM-dd HH:mm[:ss]". */
 export function at(text: string): number {
@@ -101,4 +108,36 @@ export async function freshApp(prefs: Record<string, unknown> = {}): Promise<Sto
   }
   container.put(StorageService, storage, { permanent: true });
   return storage;
+}
+
+/** A fresh app as `freshApp` makes it, with user 1 signed in and holding these settings. */
+export async function signedInApp(sets: Record<string, unknown>, prefs: Record<string, unknown> = {}): Promise<StorageService> {
+  const storage = await freshApp(prefs);
+  const users = container.put(UserStore, new UserStore(), { permanent: true });
+  users.userData = User.fromJson({ id: 1, sets });
+  return storage;
+}
+
+export interface PositionFakes {
+  location: FakeLocation;
+  map: FakeMap;
+  /** Puts back the position and map that were in place, and the environment. */
+  restore(): void;
+}
+
+/** A fake position and map in place of the current ones, with no address lookup. */
+export function fakePosition(): PositionFakes {
+  const location = new FakeLocation();
+  const map = new FakeMap();
+  const prev = { location: setLocationImpl(location), map: setMapImpl(map) };
+  vi.stubEnv('VITE_GEOCODE_URL', '');
+  return {
+    location,
+    map,
+    restore() {
+      setLocationImpl(prev.location);
+      setMapImpl(prev.map);
+      vi.unstubAllEnvs();
+    },
+  };
 }

@@ -3,14 +3,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { AppRoot, container, nav } from '@/framework';
-import { TimeItem, User } from '@/common/entities';
+import { TimeItem } from '@/common/entities';
 import { LogAPI } from '@/common/apis/log_api';
 import { TimeItemStore } from '@/common/store/time_item_store';
 import { TimeTagStore } from '@/common/store/time_tag_store';
-import { UserStore } from '@/common/store/user_store';
 import * as select_item_dialog from '@/common/widgets/select_item_dialog';
 import * as toast from '@/common/widgets/toast';
-import { at, freshApp, sec } from '@/pages/log/test_fixtures';
+import { at, sec, signedInApp } from '@/pages/log/test_fixtures';
 import { LogAddPage } from './index';
 import { selectTagList } from './widgets/timer_tags';
 
@@ -23,9 +22,7 @@ const ITEMS = [
 let add: ReturnType<typeof vi.spyOn>;
 
 async function setUp() {
-  await freshApp();
-  const users = container.put(UserStore, new UserStore(), { permanent: true });
-  users.userData = User.fromJson({ id: 1, sets: { month_free_money: 43200, record_location: 0 } });
+  await signedInApp({ month_free_money: 43200, record_location: 0 });
   TimeItemStore.to().updateList(ITEMS);
   vi.spyOn(TimeTagStore.to(), 'reflashTag').mockResolvedValue();
   add = vi.spyOn(LogAPI, 'addLog').mockImplementation(async () => ({ code: 1, msg: '增加成功', data: { lastDataTime: sec(Date.now()) } }));

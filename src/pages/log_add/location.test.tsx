@@ -3,18 +3,15 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { runInAction } from 'mobx';
 import { AppRoot, container, nav } from '@/framework';
 import { StorageKeys } from '@/common/services/storage_service';
-import { TimeItem, User } from '@/common/entities';
+import { TimeItem } from '@/common/entities';
 import { LogAPI } from '@/common/apis/log_api';
 import { TimeItemStore } from '@/common/store/time_item_store';
 import { TimeTagStore } from '@/common/store/time_tag_store';
-import { UserStore } from '@/common/store/user_store';
 import { LoadingButtonController } from '@/common/widgets/button';
 import * as toast from '@/common/widgets/toast';
-import { setLocationImpl, type Location } from '@/platform/location';
-import { FakeLocation } from '@/platform/location/fake';
-import { setMapImpl, type MapView } from '@/platform/map';
-import { FakeMap } from '@/platform/map/fake';
-import { at, freshApp } from '@/pages/log/test_fixtures';
+import type { FakeLocation } from '@/platform/location/fake';
+import type { FakeMap } from '@/platform/map/fake';
+import { at, fakePosition, signedInApp } from '@/pages/log/test_fixtures';
 import { LogAddController } from './controller';
 import { LogAddView, _chooseItem } from './widgets/log_add_dialog';
 import { selectTagList } from './widgets/timer_tags';
@@ -23,12 +20,10 @@ const NOW = at('2024-05-04 12:00');
 const ITEM = new TimeItem({ id: '1', title: '阅读', icon: 'yule', icon_color: '#3366ff', nature: 0, multiple: 100, default_tags: '' });
 let fake: FakeLocation;
 let maps: FakeMap;
-let prev: { location: Location; map: MapView };
+let restorePosition: () => void;
 
 async function setUp(recordLocation: number) {
-  const storage = await freshApp();
-  const users = container.put(UserStore, new UserStore(), { permanent: true });
-  users.userData = User.fromJson({ id: 1, sets: { month_free_money: 43200, record_location: recordLocation } });
+  const storage = await signedInApp({ month_free_money: 43200, record_location: recordLocation });
   TimeItemStore.to().updateList([ITEM]);
   vi.spyOn(TimeTagStore.to(), 'reflashTag').mockResolvedValue();
   nav.reset();
@@ -56,10 +51,7 @@ beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
   vi.spyOn(toast, 'toastInfo').mockResolvedValue(true);
-  fake = new FakeLocation();
-  maps = new FakeMap();
-  prev = { location: setLocationImpl(fake), map: setMapImpl(maps) };
-  vi.stubEnv('VITE_GEOCODE_URL', '');
+  ({ location: fake, map: maps, restore: restorePosition } = fakePosition());
 });
 
 afterEach(() => {
@@ -67,9 +59,7 @@ afterEach(() => {
   nav.reset();
   container.clear();
   selectTagList.clear();
-  setLocationImpl(prev.location);
-  setMapImpl(prev.map);
-  vi.unstubAllEnvs();
+  restorePosition();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });

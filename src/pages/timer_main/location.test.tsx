@@ -3,17 +3,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { AppRoot, container, nav } from '@/framework';
-import { TimeItem, TimeLog, User } from '@/common/entities';
+import { TimeItem, TimeLog } from '@/common/entities';
 import { LogAPI } from '@/common/apis/log_api';
 import { TimeItemStore } from '@/common/store/time_item_store';
-import { UserStore } from '@/common/store/user_store';
 import * as toast from '@/common/widgets/toast';
-import { setLocationImpl, type Location } from '@/platform/location';
-import { FakeLocation } from '@/platform/location/fake';
-import { setMapImpl, type MapView } from '@/platform/map';
-import { FakeMap } from '@/platform/map/fake';
+import type { FakeLocation } from '@/platform/location/fake';
+import type { FakeMap } from '@/platform/map/fake';
 import { LogController } from '@/pages/log/controller';
-import { at, freshApp } from '@/pages/log/test_fixtures';
+import { at, fakePosition, signedInApp } from '@/pages/log/test_fixtures';
 import { TimerMainController } from './controller';
 import { TimerMainPage } from './index';
 
@@ -21,12 +18,10 @@ const NOW = at('2024-05-04 12:00');
 const reading = new TimeItem({ id: '7', title: '阅读', icon: 'shu', nature: 0, multiple: 100 });
 let fake: FakeLocation;
 let maps: FakeMap;
-let prev: { location: Location; map: MapView };
+let restorePosition: () => void;
 
 async function setUp(recordLocation: number) {
-  const storage = await freshApp();
-  const users = container.put(UserStore, new UserStore(), { permanent: true });
-  users.userData = User.fromJson({ id: 1, sets: { month_free_money: 43200, record_location: recordLocation } });
+  const storage = await signedInApp({ month_free_money: 43200, record_location: recordLocation });
   TimeItemStore.to().updateList([reading]);
   await storage.setTimer({ value: new TimeLog({ start_time: NOW - 600_000, end_time: 0, item: reading, tags: [] }) });
   // An edit sheet of the day log left its log's position behind.
@@ -62,19 +57,14 @@ beforeEach(() => {
   vi.setSystemTime(NOW);
   vi.spyOn(toast, 'toastInfo').mockResolvedValue(true);
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  fake = new FakeLocation();
-  maps = new FakeMap();
-  prev = { location: setLocationImpl(fake), map: setMapImpl(maps) };
-  vi.stubEnv('VITE_GEOCODE_URL', '');
+  ({ location: fake, map: maps, restore: restorePosition } = fakePosition());
 });
 
 afterEach(() => {
   cleanup();
   nav.reset();
   container.clear();
-  setLocationImpl(prev.location);
-  setMapImpl(prev.map);
-  vi.unstubAllEnvs();
+  restorePosition();
   vi.restoreAllMocks();
   vi.useRealTimers();
 });

@@ -1,15 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { container } from '@/framework';
-import { LogListResponseEntity, ResponseEntity, TimeItem, User } from '@/common/entities';
+import { LogListResponseEntity, ResponseEntity, TimeItem } from '@/common/entities';
 import { LogAPI } from '@/common/apis/log_api';
 import { UserAPI } from '@/common/apis/user_api';
 import { MainController } from '@/pages/main/controller';
-import { UserStore } from '@/common/store/user_store';
 import { StorageService } from '@/common/services/storage_service';
 import { setMapImpl, type MapView } from '@/platform/map';
 import { FakeMap } from '@/platform/map/fake';
-import { freshApp } from '@/pages/log/test_fixtures';
+import { signedInApp } from '@/pages/log/test_fixtures';
 import { AnalyseController } from '../controller';
 import { AnalyseState } from '../state';
 import { DoughnutCard, PieAnalyseWidget } from './pie_analyse_widget';
@@ -54,9 +53,7 @@ let map: FakeMap;
 let previousMap: MapView;
 
 async function setUp(opts: { recordLocation?: number; prefs?: Record<string, unknown> } = {}) {
-  await freshApp(opts.prefs ?? {});
-  const users = container.put(UserStore, new UserStore(), { permanent: true });
-  users.userData = User.fromJson({ id: 1, sets: { record_location: opts.recordLocation ?? 0 } });
+  await signedInApp({ record_location: opts.recordLocation ?? 0 }, opts.prefs ?? {});
   // The day page's first refresh loads today: an empty day unless a test loads its own.
   vi.spyOn(LogAPI, 'logPageList').mockResolvedValue(LogListResponseEntity.fromJson({ code: 1, counts: 0, data: [] }));
   const con = container.put(AnalyseController, new AnalyseController());

@@ -45,14 +45,7 @@ const Body = observer(function Body({ con }: { con: DataLogController }) {
     void (from === 'failed' ? con.onRetry() : con.onLoading());
   });
   return (
-    <div
-      ref={pullUp.scrollRef}
-      className={styles.pageBody}
-      data-testid="data-log-page"
-      onTouchStartCapture={pullUp.onTouchStart}
-      onTouchMoveCapture={pullUp.onTouchMove}
-      onTouchEndCapture={pullUp.onTouchEnd}
-    >
+    <div {...pullUp} className={styles.pageBody} data-testid="data-log-page">
       <PullToRefresh
         onRefresh={() => con.onRefresh()}
         renderText={(status) => (status === 'refreshing' || status === 'canRelease' ? <SpinLoading color="primary" style={{ '--size': '20px' }} /> : null)}

@@ -163,14 +163,7 @@ export const SearchLogPage = observer(function SearchLogPage() {
         </div>
         <Chips con={con} />
       </div>
-      <div
-        ref={pullUp.scrollRef}
-        className={styles.results}
-        data-testid="search-results"
-        onTouchStart={pullUp.onTouchStart}
-        onTouchMove={pullUp.onTouchMove}
-        onTouchEnd={pullUp.onTouchEnd}
-      >
+      <div {...pullUp} className={styles.results} data-testid="search-results">
         <Results con={con} />
         <Footer con={con} />
       </div>

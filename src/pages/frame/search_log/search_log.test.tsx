@@ -1,16 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { AppRoot, container, nav } from '@/framework';
-import { TimeItem, TimeTag, User } from '@/common/entities';
+import { TimeItem, TimeTag } from '@/common/entities';
 import { ResponseEntity } from '@/common/entities/response_entity';
 import { LogAPI } from '@/common/apis/log_api';
 import { TimeItemStore } from '@/common/store/time_item_store';
 import { TimeTagStore } from '@/common/store/time_tag_store';
-import { UserStore } from '@/common/store/user_store';
 import * as toast from '@/common/widgets/toast';
 import * as log_add_dialog from '@/pages/log/widgets/log_add_dialog';
 import { LogController } from '@/pages/log/controller';
-import { at, freshApp, logJson, sec, type LogSpec } from '@/pages/log/test_fixtures';
+import { at, logJson, sec, signedInApp, type LogSpec } from '@/pages/log/test_fixtures';
 import type { StorageService } from '@/common/services/storage_service';
 import { SearchLogController, searchFigures } from './controller';
 import { SearchLogPage } from './index';
@@ -37,9 +36,7 @@ function answers(...replies: Array<ResponseEntity | Promise<ResponseEntity>>) {
 }
 
 async function openPage(prefs: Record<string, unknown> = {}) {
-  storage = await freshApp(prefs);
-  const users = container.put(UserStore, new UserStore(), { permanent: true });
-  users.userData = User.fromJson({ id: 1, sets: { month_free_money: 43200 } });
+  storage = await signedInApp({ month_free_money: 43200 }, prefs);
   TimeItemStore.to().updateList(ITEMS);
   TimeTagStore.to().updateList(TAGS);
   nav.reset();

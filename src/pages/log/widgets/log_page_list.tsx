@@ -40,7 +40,6 @@ import { usePullUp } from './pull_up';
 const LABEL_GREY = 0xff8799a3;
 const LIGHT_BLUE = '#64b5f6';
 const BLUE = '#2196f3';
-/** Pulling up past this many pixels at the bottom of the list loads the next page on release. */
 
 function prefs(): StorageService | undefined {
   return container.tryFind(StorageService);
@@ -365,15 +364,7 @@ export const LogPageList = observer(function LogPageList() {
 
   return (
     <TestPage>
-      <div
-        ref={pullUp.scrollRef}
-        className={styles.scroll}
-        data-testid="log-page-list"
-        // Capture: the pull-down control below handles the same touches.
-        onTouchStartCapture={pullUp.onTouchStart}
-        onTouchMoveCapture={pullUp.onTouchMove}
-        onTouchEndCapture={pullUp.onTouchEnd}
-      >
+      <div {...pullUp} className={styles.scroll} data-testid="log-page-list">
         <PullToRefresh
           onRefresh={() => con.onRefresh()}
           renderText={(status) => (status === 'refreshing' || status === 'canRelease' ? <SpinLoading color="primary" style={{ '--size': '24px' }} /> : null)}

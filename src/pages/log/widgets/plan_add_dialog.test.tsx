@@ -4,17 +4,16 @@ import { runInAction } from 'mobx';
 import { AppRoot, container, nav } from '@/framework';
 import { StorageService } from '@/common/services/storage_service';
 import * as start_end_editor from '@/common/widgets/start_end_editor';
-import { Target, TimeItem, User } from '@/common/entities';
+import { Target, TimeItem } from '@/common/entities';
 import { ResponseEntity } from '@/common/entities/response_entity';
 import { TargetAPI } from '@/common/apis/target_api';
 import { TimeItemStore } from '@/common/store/time_item_store';
 import { TimeTagStore } from '@/common/store/time_tag_store';
-import { UserStore } from '@/common/store/user_store';
 import * as toast from '@/common/widgets/toast';
 import { Loading } from '@/common/utils/loading';
 import { LogController } from '../controller';
 import { PlanSheet, _addBody, _checkPlan, _editBody, readCycle } from '../plan_sheet';
-import { at, freshApp, planJson, sec } from '../test_fixtures';
+import { at, planJson, sec, signedInApp } from '../test_fixtures';
 import * as log_add_dialog from './log_add_dialog';
 import { showPlanAddBox } from './plan_add_dialog';
 import { _addPlanLog, showPlanLongTapBox, todayAtMinute } from './plan';
@@ -32,9 +31,7 @@ const plan = (extra: Record<string, unknown> = {}) =>
   Target.fromJson({ ...planJson({ id: '9', start: 600, minutes: 45, content: '' }), start_time: 0, end_time: 0, target_format: '', ...extra });
 
 async function setUp() {
-  await freshApp();
-  const users = container.put(UserStore, new UserStore(), { permanent: true });
-  users.userData = User.fromJson({ id: 1, sets: { month_free_money: 43200, record_location: 0 } });
+  await signedInApp({ month_free_money: 43200, record_location: 0 });
   TimeItemStore.to().updateList(ITEMS);
   vi.spyOn(TimeTagStore.to(), 'reflashTag').mockResolvedValue();
   const con = LogController.to();

@@ -7,7 +7,7 @@ import { PULL_UP_TRIGGER, usePullUp } from './pull_up';
 const List = observer(function List(props: { rc: RefreshController; onLoad: (from: LoadState) => void; enabled?: () => boolean }) {
   const pull = usePullUp(props.rc, props.onLoad, props.enabled);
   return (
-    <div ref={pull.scrollRef} data-testid="list" onTouchStart={pull.onTouchStart} onTouchMove={pull.onTouchMove} onTouchEnd={pull.onTouchEnd}>
+    <div {...pull} data-testid="list">
       <LoadFooter state={props.rc.footerState} onLoad={() => undefined} />
     </div>
   );

@@ -35,14 +35,7 @@ const DataLogList = observer(function DataLogList({ list, controller: rc, onRefr
     retryOrMore(from);
   });
   return (
-    <div
-      ref={pullUp.scrollRef}
-      className={styles.list}
-      data-testid="data-log-list"
-      onTouchStartCapture={pullUp.onTouchStart}
-      onTouchMoveCapture={pullUp.onTouchMove}
-      onTouchEndCapture={pullUp.onTouchEnd}
-    >
+    <div {...pullUp} className={styles.list} data-testid="data-log-list">
       <PullToRefresh
         onRefresh={onRefresh}
         renderText={(status) => (status === 'refreshing' || status === 'canRelease' ? <SpinLoading color="primary" style={{ '--size': '20px' }} /> : null)}

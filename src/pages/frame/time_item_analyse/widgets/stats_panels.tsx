@@ -32,15 +32,7 @@ const History = observer(function History({ con }: { con: StatsController }) {
   const pullUp = usePullUp(rc, (from) => void (from === 'failed' ? con.history.retryLogList() : con.onLoadingLogList()));
   const rows = con.logList;
   return (
-    <div
-      ref={pullUp.scrollRef}
-      className={styles.history}
-      style={{ height: r(268) }}
-      data-testid="stats-history"
-      onTouchStartCapture={pullUp.onTouchStart}
-      onTouchMoveCapture={pullUp.onTouchMove}
-      onTouchEndCapture={pullUp.onTouchEnd}
-    >
+    <div {...pullUp} className={styles.history} style={{ height: r(268) }} data-testid="stats-history">
       <PullToRefresh
         onRefresh={() => con.onRefreshLogList()}
         renderText={(status) => (status === 'refreshing' || status === 'canRelease' ? <SpinLoading color="primary" style={{ '--size': '20px' }} /> : null)}
