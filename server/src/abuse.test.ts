@@ -1,7 +1,8 @@
 // One hostile client must not lock out an owner, nor flood the calls open without sign-in.
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeApp, signUp, type TestApp } from './test_support.js';
-import { makeHasher, scryptKdf } from './domain/passwords.js';
+import { HASH_BUSY_MSG, makeHasher, scryptKdf } from './domain/passwords.js';
+import { refuse } from './domain/refusal.js';
 
 let t: TestApp;
 afterEach(async () => t?.close());
@@ -260,6 +261,19 @@ describe('daily limits of the password reset per e-mail address', () => {
     expect((await send(30, email)).msg).toBe('发送成功，请进入邮箱查看');
     // No mail tells the code of an address with no account: a guess is checked again, and wrong.
     expect((await reset(31, email, await newestCode())).msg).toBe(registered ? '重置成功' : '验证码错误');
+  });
+
+  it('counts no try of the code when the new password could not be hashed (the queue was full)', async () => {
+    t = await makeApp();
+    const u = await signUp(t.app);
+    await send(0, u.email);
+    const code = await newestCode();
+    const hasher = t.app.ctx.hasher;
+    t.app.ctx.hasher = { verify: hasher.verify, hash: async () => refuse(HASH_BUSY_MSG) };
+    // More refusals than the code has tries: none of them spends one.
+    for (let i = 0; i < 6; i++) expect((await reset(i, u.email, code)).msg).toBe(HASH_BUSY_MSG);
+    t.app.ctx.hasher = hasher;
+    expect((await reset(9, u.email, code)).msg).toBe('重置成功');
   });
 
   it('counts right codes as no wrong try, and wrong guesses at once from many clients no further than the limit', async () => {

@@ -271,11 +271,16 @@ function openSqlite(file: string, plugins: KyselyPlugin[]): { db: Kysely<DB>; en
  * Opens the database and migrates it. A file path (or ":memory:") opens SQLite; a target with a url
  * opens PostgreSQL. An unreachable or refused database fails with a StartupError.
  */
-export async function openStore(target: string | StoreTarget, plugins: KyselyPlugin[] = []): Promise<Store> {
+export async function openStore(
+  target: string | StoreTarget,
+  plugins: KyselyPlugin[] = [],
+  /** Work of the start that may take long too (a rebuild, or the wait for another server's): run after the migrations, on their connection. */
+  setUp?: (db: Kysely<DB>) => Promise<unknown>,
+): Promise<Store> {
   const t: StoreTarget = typeof target === 'string' ? { file: target } : target;
   const pgTarget = 'url' in t;
   // Migrations may rebuild large tables and wait for another server's migration: on PostgreSQL they run
-  // on a connection of their own, without the bound of the calls.
+  // (and the set-up after them) on a connection of their own, without the bound of the calls.
   const migrating = pgTarget ? await openPostgres({ ...t, poolSize: 1, dropSchemaOnClose: false }, [], null) : openSqlite(t.file, plugins);
   const migrator = new Migrator({ db: migrating.db, provider });
   const { error, results } = await migrator.migrateToLatest();
@@ -285,6 +290,12 @@ export async function openStore(target: string | StoreTarget, plugins: KyselyPlu
     const why = error instanceof Error ? error.message : String(error);
     const where = pgTarget ? safeUrl(t.url) : t.file;
     throw new StartupError(`database migration failed${failed ? ` at ${failed.migrationName}` : ''} (${where}): ${why.split('\n')[0]}`);
+  }
+  try {
+    await setUp?.(migrating.db);
+  } catch (e) {
+    await migrating.end();
+    throw e;
   }
   if (!pgTarget) return { db: migrating.db, dialect: 'sqlite', close: migrating.end };
   await migrating.end();

@@ -37,7 +37,10 @@ describe('a prepared query', () => {
   it('refuses a query that computes a value from an argument', async () => {
     const sum = prepared((db, a: Built<{ id: number }>) => db.selectFrom('users').select('id').where('id', '=', a.id + 1));
     const text = prepared((db, a: Built<{ id: number }>) => db.selectFrom('users').select('id').where('email', 'like', `%${a.id}%`));
-    for (const wrong of [sum, text]) await expect(wrong(store.db, { id: 1 })).rejects.toThrow(/computed a value/);
+    // Either would be kept as the first run computed it: a constant of the shape, whatever the next runs pass.
+    const joined = prepared((db, a: Built<{ id: number }>) => db.selectFrom('users').select('id').where('email', '=', a.id + '@example.com'));
+    const compared = prepared((db, a: Built<{ id: number }>) => db.selectFrom('users').select('id').where('id', a.id > 2 ? '>' : '<', 2));
+    for (const wrong of [sum, text, joined, compared]) await expect(wrong(store.db, { id: 1 })).rejects.toThrow(/computed a value/);
   });
 
   it('runs inside a transaction on its connection', async () => {

@@ -8,11 +8,9 @@ import type { DB } from './schema.js';
 /** Stands for a value while the query is built; found again among the compiled parameters. */
 class Slot {
   constructor(readonly at: number) {}
-  // Arithmetic on a stand-in gives NaN and text from one throws, so such a query fails at once.
-  valueOf(): number {
-    return NaN;
-  }
-  toString(): string {
+  // Arithmetic, comparison or text made from a stand-in throws, so such a query fails at once rather
+  // than keeping what the first run computed.
+  [Symbol.toPrimitive](): never {
     throw new Error(COMPUTED);
   }
 }
@@ -58,7 +56,6 @@ export function prepared<A extends Args, R>(build: (db: Kysely<DB>, a: Built<A>)
       const compiled = build(db, slots as Built<A>).compile();
       const from = compiled.parameters.map((p) => {
         if (p instanceof Slot) return { at: p.at };
-        if (typeof p === 'number' && Number.isNaN(p)) throw new Error(COMPUTED);
         return { value: p };
       });
       shape = { compiled, from };

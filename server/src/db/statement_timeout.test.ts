@@ -103,6 +103,32 @@ describe.runIf(pgUrl)('a bound on every PostgreSQL statement', () => {
     expect(proxy.connections()).toBe(opened + 1);
   });
 
+  it('starts a server while another one rebuilds the aggregates for longer than the bound, once that rebuild ends', async () => {
+    const target = freshDatabase();
+    const first = await makeApp({}, target);
+    cleanup.push(() => first.close());
+    const built = await sql<{ value: string }>`select value from agg_state where name = 'built_for'`.execute(first.app.ctx.db);
+    const want = built.rows[0].value;
+    // A rebuild in flight on another server: the state says "stale" and its row is held until it commits.
+    const holder = new pg.Client({ connectionString: pgUrl, options: `-c search_path=${'schema' in target ? target.schema : ''}` });
+    await holder.connect();
+    try {
+      await holder.query(`update agg_state set value = 'stale' where name = 'built_for'`);
+      await holder.query('begin');
+      await holder.query(`update agg_state set value = 'stale' where name = 'built_for'`);
+      const second = makeApp({ DB_STATEMENT_TIMEOUT_MS: '300' }, { ...target, dropSchemaOnClose: false });
+      second.catch(() => undefined);
+      await new Promise((r) => setTimeout(r, 1500));
+      await holder.query(`update agg_state set value = $1 where name = 'built_for'`, [want]);
+      await holder.query('commit');
+      const started = await second;
+      await started.close();
+    } finally {
+      await holder.query('rollback').catch(() => undefined);
+      await holder.end();
+    }
+  });
+
   it('answers a call held past the bound by a lock with the usual 500, and the next call succeeds', async () => {
     const target = freshDatabase();
     const t = await makeApp({ DB_STATEMENT_TIMEOUT_MS: '500' }, target);

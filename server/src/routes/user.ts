@@ -221,12 +221,14 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (Number(counted.numUpdatedRows) !== 1) refuse('验证码错误次数过多，请重新获取');
         await claimCodeTry(trx, email, ctx.config.limits, now);
       });
+      const returnTryOfCode = () =>
+        ctx.db.updateTable('email_codes').set((eb) => ({ attempts: eb('attempts', '-', 1) })).where('id', '=', row.id).where('attempts', '>', 0).execute();
       let right: boolean;
       try {
         right = await ctx.hasher.verify(b.captcha.trim(), row.code_hash, req.ip);
       } catch (e) {
         // Not checked (the hash queue was full): neither try counts.
-        await ctx.db.updateTable('email_codes').set((eb) => ({ attempts: eb('attempts', '-', 1) })).where('id', '=', row.id).where('attempts', '>', 0).execute();
+        await returnTryOfCode();
         await returnCodeTry(ctx.db, email);
         throw e;
       }
@@ -234,7 +236,14 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
       // Only wrong codes count against the address's day.
       await returnCodeTry(ctx.db, email);
       const user = await ctx.db.selectFrom('users').select('id').where('email', '=', email).executeTakeFirst();
-      const hash = await ctx.hasher.hash(b.newpassword, req.ip);
+      let hash: string;
+      try {
+        hash = await ctx.hasher.hash(b.newpassword, req.ip);
+      } catch (e) {
+        // A right code whose reset could not go on: it keeps its tries for the next attempt.
+        await returnTryOfCode();
+        throw e;
+      }
       const done = await ctx.db.transaction().execute(async (trx) => {
         const used = await trx.updateTable('email_codes').set({ used_at: now }).where('id', '=', row.id).where('used_at', 'is', null).executeTakeFirst();
         if (Number(used.numUpdatedRows) !== 1 || !user) return false;
