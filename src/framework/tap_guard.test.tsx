@@ -134,4 +134,21 @@ describe('a tap that follows a close', () => {
     tap(screen.getByRole('button', { name: 'home' }));
     expect(taps).toEqual(['home']);
   });
+
+  // A close that comes long after the finger left (a reply, a timer, the browser's back) is no tap's
+  // doing: the next tap is aimed at what shows by then.
+  it.each([
+    { name: 'a dialog closed by its reply a second after the tap on it', lifted: 1000, open: () => nav.dialog(() => <Popup />), swallowed: false },
+    { name: 'a page popped by the browser a while after the last touch', lifted: 5000, open: () => nav.toNamed('/form'), swallowed: false },
+    { name: 'a dialog closed by a quick reply', lifted: FOLLOW_UP_MS - 50, open: () => nav.dialog(() => <Popup />), swallowed: true },
+  ])('after $name, a tap on the spot at once is swallowed: $swallowed', ({ lifted, open, swallowed }) => {
+    act(() => void open());
+    tap(nav.isPopupOpen ? screen.getByRole('button', { name: 'popup' }) : screen.getByRole('button', { name: 'form' }));
+    taps = [];
+    later(lifted);
+    act(() => nav.back());
+    later(100);
+    tap(screen.getByRole('button', { name: 'home' }));
+    expect(taps).toEqual(swallowed ? [] : ['home']);
+  });
 });

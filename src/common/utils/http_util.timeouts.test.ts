@@ -95,4 +95,24 @@ describe('the connect and the receive timeouts', () => {
     await expect(http.post('/fine', { data: {} })).resolves.toEqual({ code: 1 });
     expect(vi.mocked(toastInfo).mock.calls.map((c) => c[0])).toEqual(['当前网络状态欠佳']);
   });
+
+  it('a reply of a status without a body (204) resolves, with no failure shown', async () => {
+    // As a browser gives it: an empty stream, where a server-side fetch gives none.
+    const fetchStub = vi.fn(async () => ({
+      status: 204,
+      statusText: 'No Content',
+      ok: true,
+      headers: new Headers(),
+      body: new ReadableStream({ start: (c) => c.close() }),
+      text: async () => '',
+    }));
+    vi.stubGlobal('fetch', fetchStub);
+    try {
+      await expect(http.post('/fine', { data: {} })).resolves.toBeFalsy();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+    expect(fetchStub).toHaveBeenCalledTimes(1);
+    expect(toastInfo).not.toHaveBeenCalled();
+  });
 });

@@ -135,13 +135,17 @@ class TransferClock {
   }
 }
 
+const NULL_BODY_STATUSES = new Set([101, 103, 204, 205, 304]);
+
 /** The fetch the client's transport uses: it tells the request's clock of the headers and each piece. */
 async function clockedFetch(input: RequestInfo | URL, init?: ClockedInit): Promise<Response> {
   const clock = init?.[CLOCK];
   const res = await fetch(input, init);
   if (!clock) return res;
   clock.heard();
-  if (!res.body) return res;
+  // A reply of a status that has no body (204, 205, 304) cannot be rebuilt around one, even the empty
+  // stream a browser gives it.
+  if (!res.body || NULL_BODY_STATUSES.has(res.status)) return res;
   const body = res.body.pipeThrough(
     new TransformStream<Uint8Array, Uint8Array>({
       transform(chunk, out) {

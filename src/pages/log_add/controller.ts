@@ -135,6 +135,8 @@ export class LogAddController extends Controller {
         () => isTiming(this.record),
         (timing, wasTiming) => {
           if (!wasTiming || timing || !st.hasItem) return;
+          // A point picked for the span that ended is not the next one's.
+          this.position.reset();
           // The record in memory: its write to storage may still be on its way.
           this.restoreRecord(this.record);
           if (st.countGetLastTime) void getLastLogTime(this, false);

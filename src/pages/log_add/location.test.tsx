@@ -15,6 +15,7 @@ import { at, fakePosition, signedInApp } from '@/pages/log/test_fixtures';
 import { LogAddController } from './controller';
 import { LogAddView, _chooseItem } from './widgets/log_add_dialog';
 import { selectTagList } from './widgets/timer_tags';
+import { TimerMainController } from '@/pages/timer_main/controller';
 
 const NOW = at('2024-05-04 12:00');
 const ITEM = new TimeItem({ id: '1', title: '阅读', icon: 'yule', icon_color: '#3366ff', nature: 0, multiple: 100, default_tags: '' });
@@ -120,5 +121,26 @@ describe('the timer form’s location', () => {
     const record = JSON.parse(storage.getString(StorageKeys.timerData)) as Record<string, unknown>;
     expect(record).toMatchObject({ latitude: '31.5', longitude: '121.0' });
     expect(await saveBody(con)).toMatchObject({ latitude: '31.5', longitude: '121.0' });
+  });
+
+  it('a span ended on the older timer page leaves the point picked for it behind: the next span takes a fix', async () => {
+    const { con } = await setUp(1);
+    await waitFor(() => expect(fake.waiting).toBe(1));
+    await act(async () => fake.deliver({ latitude: 30.5, longitude: 120.5 }));
+    await flush();
+    act(() => _chooseItem(ITEM));
+    await waitFor(() => expect(fake.waiting).toBe(1));
+    fireEvent.click(row()!);
+    await waitFor(() => expect(maps.last).toBeDefined());
+    act(() => maps.last!.tap(31.5, 121));
+    const older = TimerMainController.to();
+    older.open(undefined);
+    act(() => older.cancel());
+    await waitFor(() => expect(con.state.hasItem).toBe(false));
+    fake.autoFix = { latitude: 1, longitude: 2 };
+    act(() => _chooseItem(ITEM));
+    await flush();
+    expect([con.state.latitude, con.state.longitude]).toEqual(['1.0', '2.0']);
+    expect(await saveBody(con)).toMatchObject({ latitude: '1.0', longitude: '2.0' });
   });
 });

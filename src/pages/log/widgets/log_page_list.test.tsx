@@ -290,6 +290,19 @@ describe('a day of many logs', () => {
     paint();
     await waitFor(() => expect(cards()).toBe(30));
   });
+
+  it('draws another day whole at once while the list is scrolled down past what its first rows would fill', async () => {
+    const paint = heldFrames();
+    const con = await renderDay(many(40, DAY));
+    paint();
+    await waitFor(() => expect(cards()).toBe(40));
+    // Scrolled down on the day's last rows: the list's top lies far above the view.
+    const list = screen.getByTestId('list-page');
+    vi.spyOn(list, 'getBoundingClientRect').mockReturnValue(new DOMRect(0, -4000, 375, 4800));
+    vi.mocked(LogAPI.logPageList).mockResolvedValueOnce(pageReply(many(30, '2024-03-04', 500)));
+    await act(() => con.fetchLogList({ isRefresh: true, cycStartTime: sec(at('2024-03-04 00:00')), cycEndTime: sec(at('2024-03-04 23:59:59')) }));
+    expect(cards()).toBe(30);
+  });
 });
 
 describe('load-more footer', () => {

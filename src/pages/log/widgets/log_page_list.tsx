@@ -220,8 +220,18 @@ const LogShowView = observer(function LogShowView({ con, pageController }: { con
 
 /** Rows of a newly shown day drawn before its first frame: more than a screenful. */
 const FIRST_ROWS = 24;
-/** Room held for each row still to come, more than any row takes, so that the scroll position holds. */
+/** Room held for each row still to come, so that the scroll position holds. */
 const ROW_ROOM = 120;
+/** Less than any row of the list takes, on the narrowest screen. */
+const SHORTEST_ROW = 56;
+
+/**
+ * Whether the view reaches further down the list `el` than the first rows of a day can fill (the list
+ * scrolled down on the day shown before): what would show there is held room, so the day is drawn whole.
+ */
+function viewBelowFirstRows(el: HTMLElement | null): boolean {
+  return !!el && window.innerHeight - el.getBoundingClientRect().top > FIRST_ROWS * SHORTEST_ROW;
+}
 
 const ListPage = observer(function ListPage({ con }: { con: LogController }) {
   const near = usePageNear();
@@ -234,10 +244,12 @@ const ListPage = observer(function ListPage({ con }: { con: LogController }) {
   // Rows of the day already shown (a page more, an edit) are drawn at once.
   const day = (list[0]?.props as { cycStartTime?: number } | undefined)?.cycStartTime;
   const wholeDay = useRef<number | undefined>(undefined);
-  const whole = usePaintedOnce(list, list.length > FIRST_ROWS && day !== wholeDay.current);
+  const box = useRef<HTMLDivElement>(null);
+  const fresh = list.length > FIRST_ROWS && day !== wholeDay.current;
+  const whole = usePaintedOnce(list, fresh && !viewBelowFirstRows(box.current));
   if (whole) wholeDay.current = day;
   return (
-    <div className={styles.list} data-testid="list-page" style={{ paddingBottom: r(12) }}>
+    <div ref={box} className={styles.list} data-testid="list-page" style={{ paddingBottom: r(12) }}>
       {whole ? list : list.slice(0, FIRST_ROWS)}
       {!whole && <div aria-hidden style={{ height: (list.length - FIRST_ROWS) * ROW_ROOM }} />}
     </div>
