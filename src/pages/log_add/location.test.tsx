@@ -48,6 +48,17 @@ async function saveBody(con: LogAddController): Promise<Record<string, unknown>>
   return add.mock.calls[0][0] as Record<string, unknown>;
 }
 
+/** A fix came; another activity asks again, and the user opens the map before that fix comes. */
+async function openMapWhileAsking() {
+  await waitFor(() => expect(fake.waiting).toBe(1));
+  await act(async () => fake.deliver({ latitude: 30.5, longitude: 120.5 }));
+  await flush();
+  act(() => _chooseItem(ITEM));
+  await waitFor(() => expect(fake.waiting).toBe(1));
+  fireEvent.click(row()!);
+  await waitFor(() => expect(maps.last).toBeDefined());
+}
+
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['Date'] });
   vi.setSystemTime(NOW);
@@ -101,14 +112,7 @@ describe('the timer form’s location', () => {
 
   it('a pick on the map wins over a fix still on its way, in the form, the record and the saved log', async () => {
     const { con, storage } = await setUp(1);
-    await waitFor(() => expect(fake.waiting).toBe(1));
-    await act(async () => fake.deliver({ latitude: 30.5, longitude: 120.5 }));
-    await flush();
-    // Another activity asks again; the user places the log before that fix comes.
-    act(() => _chooseItem(ITEM));
-    await waitFor(() => expect(fake.waiting).toBe(1));
-    fireEvent.click(row()!);
-    await waitFor(() => expect(maps.last).toBeDefined());
+    await openMapWhileAsking();
     expect(maps.last!.center).toEqual({ latitude: 30.5, longitude: 120.5 });
     act(() => maps.last!.tap(31.5, 121));
     expect(toast.toastInfo).toHaveBeenCalledWith('位置修改成功');
@@ -125,13 +129,7 @@ describe('the timer form’s location', () => {
 
   it('a span ended on the older timer page leaves the point picked for it behind: the next span takes a fix', async () => {
     const { con } = await setUp(1);
-    await waitFor(() => expect(fake.waiting).toBe(1));
-    await act(async () => fake.deliver({ latitude: 30.5, longitude: 120.5 }));
-    await flush();
-    act(() => _chooseItem(ITEM));
-    await waitFor(() => expect(fake.waiting).toBe(1));
-    fireEvent.click(row()!);
-    await waitFor(() => expect(maps.last).toBeDefined());
+    await openMapWhileAsking();
     act(() => maps.last!.tap(31.5, 121));
     const older = TimerMainController.to();
     older.open(undefined);

@@ -1,7 +1,8 @@
 // The floating timer window. A phone browser cannot float anything over other apps: the web side opens a
 // Document Picture-in-Picture window where the browser has one (desktop Chromium), else (phones, where
-// such a window would be a full-screen tab) a small in-page bubble above every page; never a tab. Either holds overlay.html's content, which hears the opener over one
-// same-origin channel. Callers import only this file; tests swap in the fake.
+// such a window would be a full-screen tab) a small in-page bubble above every page; never a tab. Either
+// holds overlay.html's content, which hears the opener over one same-origin channel. Callers import only
+// this file; tests swap in the fake.
 import { webFloatingWindow, webOverlayWindow } from './web';
 
 export interface FloatingWindowOptions {

@@ -47,8 +47,6 @@ export class SearchLogController extends Controller {
   logList: TimeLog[] = [];
   refreshController = new RefreshController();
   page = 0;
-  startTime = 0;
-  endTime = 0;
   /** The text field's content; a search takes it when it starts. */
   str = '';
   itemId = '0';
@@ -124,12 +122,10 @@ export class SearchLogController extends Controller {
     if (isRefresh) {
       this._seq += 1;
       this.page = 0;
-      this.startTime = opts.startTime ?? 1;
-      this.endTime = opts.endTime ?? 999999999999999;
       // `str` stays the field's text: a rerun must not put the shown search's text back into it.
       this._shown = {
-        startTime: this.startTime,
-        endTime: this.endTime,
+        startTime: opts.startTime ?? 1,
+        endTime: opts.endTime ?? 999999999999999,
         str: opts.str ?? '',
         itemId: opts.itemId ?? this.itemId,
         tagId: opts.tagId !== undefined ? opts.tagId : (this.tag.id ?? null),

@@ -10,7 +10,7 @@ import { container, font, r } from '@/framework';
 import { StorageKeys, StorageService } from '@/common/services/storage_service';
 import { TimeItemStore } from '@/common/store/time_item_store';
 import { TimeTagStore } from '@/common/store/time_tag_store';
-import { UserStore } from '@/common/store/user_store';
+import { recordsLocation } from '@/common/services/location_service';
 import type { TimeItem, TimeTag } from '@/common/entities';
 import * as date from '@/common/utils/date';
 import * as validator from '@/common/utils/validator';
@@ -323,8 +323,7 @@ export interface SpanPlace {
  * it, where each picked point goes to `onPick`.
  */
 export function spanLocationRow(place: SpanPlace, testId: string): ReactNode {
-  const records = container.tryFind(UserStore)?.userData?.sets?.record_location === 1;
-  if (!records || place.text.length < 2) return null;
+  if (!recordsLocation() || place.text.length < 2) return null;
   return (
     <div
       className={styles.location}
