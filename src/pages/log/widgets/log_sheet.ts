@@ -17,7 +17,7 @@ import type { LoadingButtonController } from '@/common/widgets/button';
 import * as toast from '@/common/widgets/toast';
 import { currentMinute, type StartEndAdapter } from '@/common/widgets/start_end_editor';
 import { LogController } from '../controller';
-import { LocationService, logSheetTarget } from '@/common/services/location_service';
+import { LocationService, logSheetTarget, recordsLocation } from '@/common/services/location_service';
 import { coordinateOf, coordinateText } from '@/common/widgets/select_map_point_dialog';
 import { mapPoint, type MapPoint } from '@/platform/map';
 import { placeholderItem, type LogSheetOpening } from '../state';
@@ -51,10 +51,6 @@ export const selectTagList = observable.array<TimeTag>([], { deep: false });
 
 function prefs(): StorageService | undefined {
   return container.tryFind(StorageService);
-}
-
-function recordsLocation(): boolean {
-  return container.tryFind(UserStore)?.userData?.sets?.record_location === 1;
 }
 
 /** Whether the sheet adds a log (rather than changing one). */
