@@ -41,6 +41,24 @@ async function operation(page: Page, title: string): Promise<void> {
 
 const line = (form: Locator, label: string) => form.getByTestId('form-line').filter({ hasText: label }).locator('input');
 
+/** A fresh user's form `testId`, opened by the operation `title` of the catalogue's tab `tab`. */
+async function openForm(page: Page, tab: string, listed: string, title: string, testId: string): Promise<Locator> {
+  const { token } = await user();
+  await openTab(page, token, tab, listed);
+  await operation(page, title);
+  return page.getByTestId(testId);
+}
+
+/**
+ * Taps a form's `button` twice, the second once the main page is back on top; waits for `cards` to count
+ * `n` (the first tap took), then a moment for whatever the second might open.
+ */
+async function submitTwice(page: Page, button: Locator, cards: Locator, n: number): Promise<void> {
+  await touch.tapTwice(button, frameWhen(page, mainOnTop, true));
+  await expect(cards).toHaveCount(n);
+  await page.waitForTimeout(500);
+}
+
 test.describe('a quick second tap after a close', () => {
   test('on the redeem dialog’s 确定 opens no reward card', async ({ page }) => {
     const { token } = await user();
@@ -55,31 +73,21 @@ test.describe('a quick second tap after a close', () => {
   });
 
   test('on the reward form’s 确定 opens no reward card', async ({ page }) => {
-    const { token } = await user();
-    await openTab(page, token, '动力', '/api/TimeStore/list');
-    await operation(page, '增加');
-    const form = page.getByTestId('store-add');
+    const form = await openForm(page, '动力', '/api/TimeStore/list', '增加', 'store-add');
     await line(form, '名称').fill('睡懒觉');
     await line(form, '价格').fill('8');
-    await touch.tapTwice(form.getByText('确定', { exact: true }), frameWhen(page, mainOnTop, true));
-    await expect(page.getByTestId('store-card')).toHaveCount(3);
-    await page.waitForTimeout(500);
+    await submitTwice(page, form.getByText('确定', { exact: true }), page.getByTestId('store-card'), 3);
     await expect(page.getByRole('dialog')).toHaveCount(0);
   });
 
   test('on the target form’s 确定 keeps the 目标 tab', async ({ page }) => {
-    const { token } = await user();
-    await openTab(page, token, '目标', '/api/TimeTarget/list');
-    await operation(page, '目标增加');
-    const form = page.getByTestId('target-add');
+    const form = await openForm(page, '目标', '/api/TimeTarget/list', '目标增加', 'target-add');
     await line(form, '名称').fill('读书');
     await form.getByTestId('target-value').locator('input').fill('60');
     await touch.tap(form.getByRole('button', { name: '增加' }).first());
     await touch.tap(page.getByText('阅读', { exact: true }).last());
     await expect(form.getByTestId('linked-items')).toContainText('阅读');
-    await touch.tapTwice(form.getByRole('button', { name: '确定' }), frameWhen(page, mainOnTop, true));
-    await expect(page.getByTestId('target-card')).toHaveCount(1);
-    await page.waitForTimeout(500);
+    await submitTwice(page, form.getByRole('button', { name: '确定' }), page.getByTestId('target-card'), 1);
     await expect(page.getByRole('tab', { name: '目标' })).toHaveAttribute('aria-selected', 'true');
   });
 

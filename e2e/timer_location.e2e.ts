@@ -1,6 +1,6 @@
 // The running log's position on the timer tab: the browser's fix, then a point picked on the map, saved
 // with the log against the real server. No request may leave 127.0.0.1: tiles are answered here.
-import { test, expect, type BrowserContext, type Page } from '@playwright/test';
+import { test, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { api, cst, newUser, openSignedIn, startClock } from './shell_support';
 import { openRoute } from './route_support';
 
@@ -36,6 +36,16 @@ async function walking(page: Page, context: BrowserContext): Promise<string> {
   return token;
 }
 
+/** Ten minutes on, taps `button` (a 完成); returns the position its accepted log was sent with. */
+async function finish(page: Page, button: Locator): Promise<{ latitude: string; longitude: string }> {
+  await page.clock.fastForward('10:00');
+  const answered = page.waitForResponse((r) => r.url().includes('/api/TimeLog/add'));
+  await button.tap();
+  const reply = await answered;
+  expect(((await reply.json()) as { code: number }).code).toBe(1);
+  return (reply.request().postDataJSON() as { data: { latitude: string; longitude: string } }).data;
+}
+
 test('the timer: a fix shows the row, a picked point replaces it and is saved with the log', async ({ page, context }) => {
   const outside = await stayLocal(context);
   const token = await walking(page, context);
@@ -58,15 +68,10 @@ test('the timer: a fix shows the row, a picked point replaces it and is saved wi
   await expect(page.getByText('请选择位置', { exact: true })).toHaveCount(0);
   await expect(row).toHaveText('位置: 获取成功');
 
-  await page.clock.fastForward('10:00');
-  const answered = page.waitForResponse((r) => r.url().includes('/api/TimeLog/add'));
-  await page.getByTestId('timer-buttons').getByRole('button', { name: '完成' }).tap();
-  const reply = await answered;
-  expect(((await reply.json()) as { code: number }).code).toBe(1);
-  const body = reply.request().postDataJSON() as { data: { latitude: string; longitude: string } };
-  const [lat, lon] = [Number(body.data.latitude), Number(body.data.longitude)];
-  expect(Number.isFinite(lat) && Number.isFinite(lon) && body.data.latitude !== '').toBe(true);
-  expect([body.data.latitude, body.data.longitude]).not.toEqual(['30.25', '120.125']);
+  const sent = await finish(page, page.getByTestId('timer-buttons').getByRole('button', { name: '完成' }));
+  const [lat, lon] = [Number(sent.latitude), Number(sent.longitude)];
+  expect(Number.isFinite(lat) && Number.isFinite(lon) && sent.latitude !== '').toBe(true);
+  expect([sent.latitude, sent.longitude]).not.toEqual(['30.25', '120.125']);
   expect(Math.abs(lat - 30.25)).toBeLessThan(1);
 
   const logs = await api<{ latitude: string; longitude: string; start_time: number }[]>(
@@ -74,7 +79,7 @@ test('the timer: a fix shows the row, a picked point replaces it and is saved wi
     { page: 0, size: 99, startTime: cst('2024-05-04 00:00'), endTime: cst('2024-05-05 00:00') },
     token,
   );
-  expect(logs.data.map((l) => [l.latitude, l.longitude])).toContainEqual([body.data.latitude, body.data.longitude]);
+  expect(logs.data.map((l) => [l.latitude, l.longitude])).toContainEqual([sent.latitude, sent.longitude]);
   expect(outside.every((u) => /\.png(\?|$)/.test(u))).toBe(true);
 });
 
@@ -87,13 +92,8 @@ test('the older timer page: its own fix goes with its 完成, and the timer tab 
   const legacy = page.getByTestId('timer-main-page');
   await expect(legacy.getByTestId('legacy-location-row')).toHaveText('位置: 获取成功', { timeout: 15_000 });
   await info.attach('older timer page', { body: await page.screenshot(), contentType: 'image/png' });
-  await page.clock.fastForward('10:00');
-  const answered = page.waitForResponse((r) => r.url().includes('/api/TimeLog/add'));
-  await legacy.getByTestId('legacy-buttons').getByRole('button', { name: '完成' }).tap();
-  const reply = await answered;
-  expect(((await reply.json()) as { code: number }).code).toBe(1);
-  const body = reply.request().postDataJSON() as { data: { latitude: string; longitude: string } };
-  expect(body.data).toMatchObject({ latitude: '30.25', longitude: '120.125' });
+  const sent = await finish(page, legacy.getByTestId('legacy-buttons').getByRole('button', { name: '完成' }));
+  expect(sent).toMatchObject({ latitude: '30.25', longitude: '120.125' });
 
   // Back on the timer tab: the span ended there is not shown, so no second log can be made of it.
   await expect(page.locator('[data-top="true"][data-route="/main_page"]')).toHaveCount(1);
