@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sql } from 'kysely';
+import { sql, type KyselyPlugin } from 'kysely';
 import { openStore, type Store } from './index.js';
 import { prepared, type Built } from './prepared.js';
 import { freshDatabase } from '../test_support.js';
@@ -32,6 +32,29 @@ describe('a prepared query', () => {
       [{ ids: ids.slice(0, 2), nick: 'b@example.com' }, ['a@example.com']],
     ];
     for (const [args, want] of runs) expect(await emails(args)).toEqual(want);
+  });
+
+  it('keeps a few shapes for lists of many lengths, each answering its own ids', async () => {
+    let compiled = 0;
+    const counting: KyselyPlugin = {
+      transformQuery: (a) => (compiled++, a.node),
+      transformResult: async (a) => a.result,
+    };
+    const counted = await openStore(freshDatabase(), [counting]);
+    try {
+      await counted.db.insertInto('users').values(Array.from({ length: 100 }, (_, i) => ({ email: `u${i}@example.com`, nickname: '', mobile: '', avatar: '', password_hash: 'x', jointime: 1, month_free_money: 4320, failed_since: null, locked_until: null, updatetime: 1 }))).execute();
+      const ids = (await counted.db.selectFrom('users').select('id').orderBy('id').execute()).map((r) => r.id);
+      const inIds = prepared((db, a: Built<{ ids: number[] }>) => db.selectFrom('users').select('id').where('id', 'in', a.ids).orderBy('id'));
+      compiled = 0;
+      for (let n = 1; n <= 100; n++) {
+        const rows = await inIds(counted.db, { ids: ids.slice(0, n) });
+        expect(rows.map((r) => r.id)).toEqual(ids.slice(0, n));
+      }
+      // Lengths 1 to 100 fall in eight sizes (1, 2, 4 … 128): each compiled once.
+      expect(compiled).toBe(8);
+    } finally {
+      await counted.close();
+    }
   });
 
   it('refuses a query that computes a value from an argument', async () => {

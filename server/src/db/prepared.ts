@@ -21,6 +21,13 @@ type Args = Record<string, number | string | readonly (number | string)[] | unde
 /** What `build` receives: stand-ins typed as the values they stand for. */
 export type Built<A extends Args> = { [K in keyof A]: A[K] extends readonly unknown[] ? number[] : A[K] };
 
+/** The least power of two not below `n`. */
+function paddedLength(n: number): number {
+  let p = 1;
+  while (p < n) p *= 2;
+  return p;
+}
+
 interface Shape {
   compiled: CompiledQuery;
   /** For each parameter: the index of its value among the flattened arguments, or a constant of the query. */
@@ -30,8 +37,10 @@ interface Shape {
 /**
  * A query run with different values each time. `build` must pass each argument to the builder as it is
  * (a list as the right side of `in`), and may branch only on whether an argument is given: a value
- * computed from an argument fails at the first run. Lists of different lengths, and arguments left
- * out, make different shapes. The database's plugins see the query once per shape.
+ * computed from an argument fails at the first run. Arguments left out make different shapes, and so
+ * do lists of different lengths: a list is padded to the next power of two with its last value, which
+ * changes nothing on the right of `in`, so that a thousand lengths make ten shapes, not a thousand
+ * kept for the life of the process. The database's plugins see the query once per shape.
  */
 export function prepared<A extends Args, R>(build: (db: Kysely<DB>, a: Built<A>) => Compilable<R>) {
   const shapes = new Map<string, Shape>();
@@ -44,8 +53,9 @@ export function prepared<A extends Args, R>(build: (db: Kysely<DB>, a: Built<A>)
       const v = a[n];
       if (v === undefined) continue;
       if (Array.isArray(v)) {
-        slots[n] = v.map((x) => new Slot(flat.push(x) - 1));
-        key += `|${n}:${v.length}`;
+        const padded = v.length === 0 ? v : [...v, ...Array<number | string>(paddedLength(v.length) - v.length).fill(v[v.length - 1])];
+        slots[n] = padded.map((x) => new Slot(flat.push(x) - 1));
+        key += `|${n}:${padded.length}`;
       } else {
         slots[n] = new Slot(flat.push(v) - 1);
         key += `|${n}`;

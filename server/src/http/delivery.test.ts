@@ -1,6 +1,6 @@
 // How the built files and the API replies travel: the build's compressed copies, cache lifetimes per kind
 // of file, and compression of large API replies only.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import ExcelJS from 'exceljs';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -104,20 +104,26 @@ describe('API replies', () => {
         headers: { 'content-type': 'application/json', token: u.token, authorization: `Bearer ${u.token}`, ...(accept ? { 'accept-encoding': accept } : {}) },
         payload: JSON.stringify({ page: 0, size: 999, startTime: T0 - 3600, endTime: T0 + 86400 }),
       });
-    const plain = await ask();
-    expect(plain.headers['content-encoding']).toBeUndefined();
-    expect(plain.rawPayload.length).toBeGreaterThan(4096);
-    for (const [accept, encoding, decode] of [
-      ['gzip, deflate, br', 'br', brotliDecompressSync],
-      ['gzip', 'gzip', gunzipSync],
-    ] as const) {
-      const res = await ask(accept);
-      expect(res.headers['content-encoding']).toBe(encoding);
-      expect(String(res.headers.vary).toLowerCase()).toContain('accept-encoding');
-      expect(res.headers['cache-control']).toBe('no-store');
-      expect(res.headers['content-security-policy']).toContain("default-src 'self'");
-      expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
-      expect(JSON.parse(decode(res.rawPayload).toString())).toEqual(plain.json());
+    // The replies carry the second they were made: one second for all three, so that they compare whole.
+    const clock = vi.spyOn(Date, 'now').mockReturnValue(Date.now());
+    try {
+      const plain = await ask();
+      expect(plain.headers['content-encoding']).toBeUndefined();
+      expect(plain.rawPayload.length).toBeGreaterThan(4096);
+      for (const [accept, encoding, decode] of [
+        ['gzip, deflate, br', 'br', brotliDecompressSync],
+        ['gzip', 'gzip', gunzipSync],
+      ] as const) {
+        const res = await ask(accept);
+        expect(res.headers['content-encoding']).toBe(encoding);
+        expect(String(res.headers.vary).toLowerCase()).toContain('accept-encoding');
+        expect(res.headers['cache-control']).toBe('no-store');
+        expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+        expect(res.rawPayload.length).toBeLessThan(plain.rawPayload.length / 3);
+        expect(JSON.parse(decode(res.rawPayload).toString())).toEqual(plain.json());
+      }
+    } finally {
+      clock.mockRestore();
     }
   });
 

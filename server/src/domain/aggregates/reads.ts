@@ -15,16 +15,16 @@ type Kind = 'item' | 'tag';
 const DAY_TABLE = { item: 'agg_day_items', tag: 'agg_day_tags' } as const;
 const REF = { item: 'item_id', tag: 'tag_id' } as const;
 
+/** The caller's rows of a per-day table inside a range. */
+function dayRows(db: Db, table: string, userId: number, range: DayRange) {
+  return (db as unknown as AnyDb).selectFrom(table).where('user_id', '=', userId).where('day', '>=', range.from).where('day', '<=', range.to);
+}
+
 /** Sums per activity or per tag over a range of days (only ids with something recorded appear). */
 export async function sumsBy(db: Db, userId: number, kind: Kind, range: DayRange, ids?: number[]): Promise<Map<number, Sums>> {
   if (ids && ids.length === 0) return new Map();
   const ref = REF[kind];
-  let q = (db as unknown as AnyDb)
-    .selectFrom(DAY_TABLE[kind])
-    .select((eb) => [ref, ...sumCols(eb)])
-    .where('user_id', '=', userId)
-    .where('day', '>=', range.from)
-    .where('day', '<=', range.to);
+  let q = dayRows(db, DAY_TABLE[kind], userId, range).select((eb) => [ref, ...sumCols(eb)]);
   if (ids) q = q.where(ref, 'in', ids);
   const rows = await q.groupBy(ref).execute();
   return new Map(rows.map((r: any) => [Number(r[ref]), toSums(r)]));
@@ -32,12 +32,8 @@ export async function sumsBy(db: Db, userId: number, kind: Kind, range: DayRange
 
 /** Sums per nature (0, 1, 2) over a range of days. */
 export async function sumsByNature(db: Db, userId: number, range: DayRange): Promise<Map<number, Sums>> {
-  const rows = await (db as unknown as AnyDb)
-    .selectFrom('agg_day_natures')
+  const rows = await dayRows(db, 'agg_day_natures', userId, range)
     .select((eb) => ['nature', ...sumCols(eb)])
-    .where('user_id', '=', userId)
-    .where('day', '>=', range.from)
-    .where('day', '<=', range.to)
     .groupBy('nature')
     .execute();
   return new Map(rows.map((r: any) => [Number(r.nature), toSums(r)]));
@@ -46,12 +42,8 @@ export async function sumsByNature(db: Db, userId: number, range: DayRange): Pro
 /** Sums over the logs that carry at least one of the tags, each log counted once. */
 export async function sumsOfTagsOnce(db: Db, userId: number, range: DayRange, tagIds: number[]): Promise<Sums> {
   if (tagIds.length === 0) return { ...NO_SUMS };
-  const r = await (db as unknown as AnyDb)
-    .selectFrom('agg_day_tag_sets')
+  const r = await dayRows(db, 'agg_day_tag_sets', userId, range)
     .select((eb) => sumCols(eb))
-    .where('user_id', '=', userId)
-    .where('day', '>=', range.from)
-    .where('day', '<=', range.to)
     .where((eb) => anyOfTags(eb, tagIds))
     .executeTakeFirst();
   return toSums(r ?? {});
@@ -60,12 +52,8 @@ export async function sumsOfTagsOnce(db: Db, userId: number, range: DayRange, ta
 /** Sums per tag set over a range of days, of the sets holding at least one of the tags. */
 export async function sumsByTagSet(db: Db, userId: number, range: DayRange, tagIds: number[]): Promise<(Sums & { tag_set: string })[]> {
   if (tagIds.length === 0) return [];
-  const rows = await (db as unknown as AnyDb)
-    .selectFrom('agg_day_tag_sets')
+  const rows = await dayRows(db, 'agg_day_tag_sets', userId, range)
     .select((eb) => ['tag_set', ...sumCols(eb)])
-    .where('user_id', '=', userId)
-    .where('day', '>=', range.from)
-    .where('day', '<=', range.to)
     .where((eb) => anyOfTags(eb, tagIds))
     .groupBy('tag_set')
     .execute();
@@ -98,9 +86,7 @@ export interface DayRow extends Sums {
  */
 export async function dailySums(db: Db, userId: number, kind: Kind | 'nature' | 'tagsOnce', range: DayRange, ids?: number[]): Promise<DayRow[]> {
   if (ids && ids.length === 0) return [];
-  const a = db as unknown as AnyDb;
-  const base = (table: string) =>
-    a.selectFrom(table).where('user_id', '=', userId).where('day', '>=', range.from).where('day', '<=', range.to);
+  const base = (table: string) => dayRows(db, table, userId, range);
   let rows: any[];
   if (kind === 'nature') {
     rows = await base('agg_day_natures').select(['day', 'nature as key', 'seconds', 'count', 'gained_cents', 'lost_cents']).orderBy('day').orderBy('nature').execute();
