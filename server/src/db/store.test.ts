@@ -131,3 +131,30 @@ describe('tag links', () => {
     }
   });
 });
+
+describe('sessions', () => {
+  it('keep their tokens and get ids in the order they were made when the table is rebuilt', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tockwise-db-'));
+    const file = join(dir, 'tockwise.db');
+    try {
+      const old = new Kysely<any>({ dialect: new SqliteDialect({ database: new Database(file) }) });
+      const keys = Object.keys(migrations).sort();
+      const before = keys[keys.indexOf('0012_session_order') - 1];
+      await new Migrator({ db: old, provider: { getMigrations: async () => migrations } }).migrateTo(before);
+      const u = await old.insertInto('users').values({ email: 'e@example.com', password_hash: 'x', jointime: 1, month_free_money: 4320, updatetime: 1 }).returning('id').executeTakeFirstOrThrow();
+      const session = { user_id: u.id, expires_at: 9e9, revoked_at: null };
+      // Inserted out of order: the later session first.
+      await old.insertInto('sessions').values([{ ...session, token_hash: 'later', created_at: 200 }, { ...session, token_hash: 'earlier', created_at: 100 }]).execute();
+      await old.destroy();
+
+      const s = await openStore(file);
+      const rows = await s.db.selectFrom('sessions').select(['id', 'token_hash', 'created_at']).orderBy('id').execute();
+      expect(rows.map((r) => [r.token_hash, r.created_at])).toEqual([['earlier', 100], ['later', 200]]);
+      // A token is still one session.
+      await expect(s.db.insertInto('sessions').values({ ...session, token_hash: 'later', created_at: 300 }).execute()).rejects.toThrow();
+      await s.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
