@@ -4,8 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
+import { randomBytes } from 'node:crypto';
 import { openStore } from './index.js';
 import { migrations } from './migrations.js';
+import { makeApp } from '../test_support.js';
 
 describe('store', () => {
   it('opens a file in WAL mode with foreign keys on, and keeps its rows across restarts', async () => {
@@ -155,6 +157,22 @@ describe('sessions', () => {
       await s.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe.runIf(process.env.DATABASE_URL)('the PostgreSQL pool', () => {
+  it('holds at most DB_POOL_MAX connections for the calls', async () => {
+    const schema = `t_pool_${randomBytes(4).toString('hex')}`;
+    const t = await makeApp({ DB_POOL_MAX: '2' }, { url: process.env.DATABASE_URL!, schema, dropSchemaOnClose: true });
+    try {
+      // Each query holds its connection a moment, so the pool opens as many as it may.
+      const pids = await Promise.all(
+        Array.from({ length: 6 }, async () => (await sql<{ pid: number }>`select pg_backend_pid() as pid, pg_sleep(0.2)`.execute(t.app.ctx.db)).rows[0].pid),
+      );
+      expect(new Set(pids).size).toBe(2);
+    } finally {
+      await t.close();
     }
   });
 });
