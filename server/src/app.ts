@@ -132,7 +132,7 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   const target: StoreTarget =
     opts.database ?? (opts.dbFile ? { file: opts.dbFile } : config.databaseUrl ? { url: config.databaseUrl } : { file: join(config.dataDir, 'tockwise.db') });
   // A rebuild of the aggregates, or the wait for another server's, may last longer than a call may.
-  const store = await openStore('url' in target ? { statementTimeoutMs: config.dbStatementTimeoutMs, ...target } : target, opts.dbPlugins, ensureAggregates);
+  const store = await openStore('url' in target ? { statementTimeoutMs: config.dbStatementTimeoutMs, poolSize: config.dbPoolMax, ...target } : target, opts.dbPlugins, ensureAggregates);
   app.addHook('onClose', async () => store.close());
   // Spent sessions, codes and limit counts are cleared at start and every hour (any process may do it).
   const clock = opts.now ?? (() => Math.floor(Date.now() / 1000));

@@ -9,6 +9,7 @@ describe('readConfig', () => {
     expect(c.dataDir.endsWith('/data')).toBe(true);
     expect(c.defaultMonthFreeMoney).toBe(4320);
     expect(c.scryptCost).toBe(16384);
+    expect(c.dbPoolMax).toBe(10);
     expect(c.smtp).toBeUndefined();
     expect(c.androidVersion.version).toMatch(/^\d+\.\d+\.\d+$/);
     expect(c.iosVersion.version).toBe(c.androidVersion.version);
@@ -22,6 +23,9 @@ describe('readConfig', () => {
     ['DEFAULT_MONTH_FREE_MONEY', '0'],
     ['DEFAULT_MONTH_FREE_MONEY', '12.5'],
     ['SMTP_PORT', '0'],
+    ['DB_POOL_MAX', '0'],
+    ['DB_POOL_MAX', '2.5'],
+    ['DB_POOL_MAX', 'ten'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => readConfig({ [name]: value })).toThrow(new RegExp(name));
   });

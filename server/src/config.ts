@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { DEFAULT_STATEMENT_TIMEOUT_MS, checkDatabaseUrl } from './db/index.js';
+import { DEFAULT_POOL_MAX, DEFAULT_STATEMENT_TIMEOUT_MS, checkDatabaseUrl } from './db/index.js';
 
 export interface SmtpConfig {
   host: string;
@@ -41,6 +41,8 @@ export interface ServerConfig {
   mailTimeoutMs: number;
   /** Longest run of one PostgreSQL statement (ms); the client gives up a second later. */
   dbStatementTimeoutMs: number;
+  /** PostgreSQL connections each process keeps at most for its calls. */
+  dbPoolMax: number;
   /** Longest time a request may take to arrive whole, and a connection may stay silent (ms). */
   requestTimeoutMs: number;
   /**
@@ -141,6 +143,7 @@ export function readConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     trustProxy: trustProxySetting(env.TRUST_PROXY),
     mailTimeoutMs: intSetting(env, 'MAIL_TIMEOUT_MS', 10_000, 50, 600_000),
     dbStatementTimeoutMs: intSetting(env, 'DB_STATEMENT_TIMEOUT_MS', DEFAULT_STATEMENT_TIMEOUT_MS, 50, 3_600_000),
+    dbPoolMax: intSetting(env, 'DB_POOL_MAX', DEFAULT_POOL_MAX, 1, 1000),
     requestTimeoutMs: intSetting(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000),
     limits: {
       signIn: { max: intSetting(env, 'LIMIT_SIGN_IN', 30, 1, 1_000_000), seconds: 60 },

@@ -47,16 +47,20 @@ describe('growth', () => {
     expect(hits).not.toContain('old');
   });
 
-  it(`keeps at most ${MAX_SESSIONS} live sessions per account, revoking the oldest`, async () => {
+  // Sign-ins within one second share their time of creation: the order they came in still decides.
+  it.each([
+    { when: 'a second apart', step: 1, extra: 1 },
+    { when: 'all within one second', step: 0, extra: 5 },
+  ])(`keeps at most ${MAX_SESSIONS} live sessions per account, revoking the oldest, for sign-ins $when`, async ({ step, extra }) => {
     t = await makeApp();
     const u = await signUp(t.app);
     const tokens = [u.token];
-    for (let i = 0; i < MAX_SESSIONS; i++) {
-      t.clock.now += 1;
+    for (let i = 1; i < MAX_SESSIONS + extra; i++) {
+      t.clock.now += step;
       tokens.push((await call(t.app, '/User/login', { account: u.email, password: u.password })).body.data.userinfo.token);
     }
     const codes = await Promise.all(tokens.map(async (tok) => (await call(t.app, '/user/getUserData', undefined, tok)).body.code));
-    expect(codes).toEqual([1000, ...Array(MAX_SESSIONS).fill(200)]);
+    expect(codes).toEqual([...Array(extra).fill(1000), ...Array(MAX_SESSIONS).fill(200)]);
     // Another account's sessions are not touched.
     const other = await signUp(t.app);
     expect((await call(t.app, '/user/getUserData', undefined, other.token)).body.code).toBe(200);

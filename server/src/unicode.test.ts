@@ -156,6 +156,13 @@ describe('titles that draw nothing', () => {
     ['U+3164', '\u3164'],
     ['U+FFA0', '\uffa0'],
     ['U+2800', '\u2800'],
+    ['U+034F', '\u034f'],
+    ['U+17B4', '\u17b4'],
+    ['U+17B5', '\u17b5'],
+    ['U+1D159', '\u{1d159}'],
+    // Ignorable by Unicode's rules though nothing here names it, and a wide space.
+    ['U+FE0F', '\ufe0f'],
+    ['U+3000', '\u3000'],
   ];
   const send = (path: string, body: unknown) => call(t.app, path, body, token);
   const TITLES: [string, string, (title: string) => Promise<{ body: { code: number; msg: string } }>][] = [

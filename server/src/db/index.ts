@@ -31,6 +31,9 @@ export type StoreTarget =
       statementTimeoutMs?: number;
     };
 
+/** Connections per process for the calls (migrations open one more of their own, briefly). */
+export const DEFAULT_POOL_MAX = 10;
+
 /** How long one statement may run before the database cancels it. */
 export const DEFAULT_STATEMENT_TIMEOUT_MS = 10_000;
 /**
@@ -174,7 +177,7 @@ async function openPostgres(
   if (t.schema !== undefined && !SCHEMA_NAME.test(t.schema)) throw new StartupError(`bad schema name "${t.schema}"`);
   const pool = new pg.Pool({
     connectionString: url,
-    max: t.poolSize ?? 10,
+    max: t.poolSize ?? DEFAULT_POOL_MAX,
     connectionTimeoutMillis: 5000,
     types: pgTypes,
     ...(bound === null ? {} : { statement_timeout: bound, query_timeout: bound + CLIENT_GRACE_MS }),

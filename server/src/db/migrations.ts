@@ -548,6 +548,37 @@ const m0011: Migration = {
   },
 };
 
+// Sessions get an id in the order they are made: sign-ins within one second share created_at, and the
+// cap on live sessions must still revoke the oldest. The table is rebuilt (SQLite cannot add such a
+// column), copying the sessions oldest first; the token's hash stays unique, as the lookup needs.
+const SESSION_COLUMNS = ['token_hash', 'user_id', 'created_at', 'expires_at', 'revoked_at'] as const;
+
+async function rebuildSessions(db: Kysely<any>, withId: boolean): Promise<void> {
+  const t = types(db);
+  let table = db.schema.createTable('sessions_rebuilt');
+  if (withId) table = table.addColumn('id', t.int, t.id);
+  await table
+    .addColumn('token_hash', 'text', (c) => (withId ? c.notNull().unique() : c.primaryKey()))
+    .addColumn('user_id', t.int, cascade)
+    .addColumn('created_at', t.int, (c) => c.notNull())
+    .addColumn('expires_at', t.int, (c) => c.notNull())
+    .addColumn('revoked_at', t.int)
+    .execute();
+  await db
+    .insertInto('sessions_rebuilt')
+    .columns([...SESSION_COLUMNS])
+    .expression(db.selectFrom('sessions').select([...SESSION_COLUMNS]).orderBy('created_at').orderBy('token_hash'))
+    .execute();
+  await db.schema.dropTable('sessions').execute();
+  await db.schema.alterTable('sessions_rebuilt').renameTo('sessions').execute();
+  await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+}
+
+const m0012: Migration = {
+  up: (db: Kysely<any>) => rebuildSessions(db, true),
+  down: (db: Kysely<any>) => rebuildSessions(db, false),
+};
+
 export const migrations: Record<string, Migration> = {
   '0001_initial': m0001,
   '0002_target_settlement': m0002,
@@ -560,4 +591,5 @@ export const migrations: Record<string, Migration> = {
   '0009_log_tags_start': m0009,
   '0010_target_totals': m0010,
   '0011_sign_in_lease': m0011,
+  '0012_session_order': m0012,
 };

@@ -25,6 +25,8 @@ export interface UsersTable {
 }
 
 export interface SessionsTable {
+  /** In the order the sessions were made. */
+  id: Generated<number>;
   token_hash: string;
   user_id: number;
   created_at: number;

@@ -4,8 +4,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { Kysely, Migrator, SqliteDialect, sql } from 'kysely';
+import { randomBytes } from 'node:crypto';
 import { openStore } from './index.js';
 import { migrations } from './migrations.js';
+import { makeApp } from '../test_support.js';
 
 describe('store', () => {
   it('opens a file in WAL mode with foreign keys on, and keeps its rows across restarts', async () => {
@@ -128,6 +130,49 @@ describe('tag links', () => {
       await s.close();
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('sessions', () => {
+  it('keep their tokens and get ids in the order they were made when the table is rebuilt', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tockwise-db-'));
+    const file = join(dir, 'tockwise.db');
+    try {
+      const old = new Kysely<any>({ dialect: new SqliteDialect({ database: new Database(file) }) });
+      const keys = Object.keys(migrations).sort();
+      const before = keys[keys.indexOf('0012_session_order') - 1];
+      await new Migrator({ db: old, provider: { getMigrations: async () => migrations } }).migrateTo(before);
+      const u = await old.insertInto('users').values({ email: 'e@example.com', password_hash: 'x', jointime: 1, month_free_money: 4320, updatetime: 1 }).returning('id').executeTakeFirstOrThrow();
+      const session = { user_id: u.id, expires_at: 9e9, revoked_at: null };
+      // Inserted out of order: the later session first.
+      await old.insertInto('sessions').values([{ ...session, token_hash: 'later', created_at: 200 }, { ...session, token_hash: 'earlier', created_at: 100 }]).execute();
+      await old.destroy();
+
+      const s = await openStore(file);
+      const rows = await s.db.selectFrom('sessions').select(['id', 'token_hash', 'created_at']).orderBy('id').execute();
+      expect(rows.map((r) => [r.token_hash, r.created_at])).toEqual([['earlier', 100], ['later', 200]]);
+      // A token is still one session.
+      await expect(s.db.insertInto('sessions').values({ ...session, token_hash: 'later', created_at: 300 }).execute()).rejects.toThrow();
+      await s.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe.runIf(process.env.DATABASE_URL)('the PostgreSQL pool', () => {
+  it('holds at most DB_POOL_MAX connections for the calls', async () => {
+    const schema = `t_pool_${randomBytes(4).toString('hex')}`;
+    const t = await makeApp({ DB_POOL_MAX: '2' }, { url: process.env.DATABASE_URL!, schema, dropSchemaOnClose: true });
+    try {
+      // Each query holds its connection a moment, so the pool opens as many as it may.
+      const pids = await Promise.all(
+        Array.from({ length: 6 }, async () => (await sql<{ pid: number }>`select pg_backend_pid() as pid, pg_sleep(0.2)`.execute(t.app.ctx.db)).rows[0].pid),
+      );
+      expect(new Set(pids).size).toBe(2);
+    } finally {
+      await t.close();
     }
   });
 });

@@ -41,6 +41,18 @@ export async function spendExportCode(db: Kysely<DB>, code: string, now: number)
   return row?.user_id;
 }
 
+/** The owner of a code still good for a download, leaving it unspent (a HEAD before the GET); or undefined. */
+export async function exportCodeOwner(db: Kysely<DB>, code: string, now: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('export_codes')
+    .select('user_id')
+    .where('code_hash', '=', sha256(code))
+    .where('used_at', 'is', null)
+    .where('expires_at', '>', now)
+    .executeTakeFirst();
+  return row?.user_id;
+}
+
 /** "start--end" in epoch seconds, two non-negative integers with start ≤ end; undefined otherwise. */
 export function parseDayTimeStr(text: unknown): { start: number; end: number } | undefined {
   if (typeof text !== 'string') return undefined;

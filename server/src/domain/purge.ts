@@ -30,13 +30,14 @@ export async function purgeExpired(db: Kysely<DB>, now: number): Promise<void> {
 export async function capSessions(db: Kysely<DB>, userId: number, keepHash: string, now: number): Promise<void> {
   const newest = db
     .selectFrom('sessions')
-    .select('token_hash')
+    .select('id')
     .where('user_id', '=', userId)
     .where('revoked_at', 'is', null)
     .where('expires_at', '>', now)
     .where('token_hash', '!=', keepHash)
+    // Sign-ins of one second share created_at: the id says which came later.
     .orderBy('created_at', 'desc')
-    .orderBy('token_hash')
+    .orderBy('id', 'desc')
     .limit(MAX_SESSIONS - 1);
   await db
     .updateTable('sessions')
@@ -44,6 +45,6 @@ export async function capSessions(db: Kysely<DB>, userId: number, keepHash: stri
     .where('user_id', '=', userId)
     .where('revoked_at', 'is', null)
     .where('token_hash', '!=', keepHash)
-    .where('token_hash', 'not in', db.selectFrom(newest.as('n')).select('n.token_hash'))
+    .where('id', 'not in', db.selectFrom(newest.as('n')).select('n.id'))
     .execute();
 }

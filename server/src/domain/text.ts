@@ -30,14 +30,16 @@ export function isStorableText(text: string, mayHoldLines: boolean): boolean {
 }
 
 /**
- * Nothing a reader sees: controls and format characters (NUL, zero-width spaces and joiners, bidi
- * marks, the soft hyphen), and the fillers and blanks that draw nothing (Hangul fillers, the braille blank).
+ * Nothing a reader sees: controls and format characters, every code point Unicode says a renderer may
+ * skip (zero-width spaces and joiners, bidi marks, the soft hyphen, variation selectors, the combining
+ * grapheme joiner, Hangul fillers, Khmer inherent vowels), white space of every kind, and the blanks that
+ * are drawn as nothing though they are not marked so (the braille blank, the musical null notehead).
  */
-const INVISIBLE = /[\p{Cc}\p{Cf}\u115F\u1160\u3164\uFFA0\u2800]/gu;
+const INVISIBLE = /[\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\p{White_Space}\u2800\u{1D159}]/gu;
 
 /** True when nothing would show once invisible characters and spaces are taken out. */
 export function looksEmpty(text: string): boolean {
-  return text.replace(INVISIBLE, '').trim() === '';
+  return text.replace(INVISIBLE, '') === '';
 }
 
 /** A title as stored and compared: trimmed, in NFC so that one name typed two ways is one name. */

@@ -1,10 +1,17 @@
 // The spreadsheet export: a one-off code, then a GET that streams the owner's live logs of the range.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ExcelJS from 'exceljs';
 import { Writable } from 'node:stream';
 import { buildApp, maskSecrets } from '../app.js';
 import { readConfig } from '../config.js';
 import { addItem, addLog, addTag, call, makeApp, signUp, T0, type TestApp } from '../test_support.js';
+import { writeLogsXlsx } from '../domain/export_excel.js';
+
+// The writer runs as it is, and the tests can see whether a request built a file at all.
+vi.mock('../domain/export_excel.js', async (importOriginal) => {
+  const real = await importOriginal<typeof import('../domain/export_excel.js')>();
+  return { ...real, writeLogsXlsx: vi.fn(real.writeLogsXlsx) };
+});
 
 let t: TestApp;
 beforeEach(async () => {
@@ -23,8 +30,14 @@ async function code(token: string): Promise<string> {
   return r.body.data as string;
 }
 
-const download = (range: string, userCode: string) =>
-  t.app.inject({ method: 'GET', url: `/api/TimeLog/outputExcel?dayTimeStr=${range}&userCode=${userCode}` });
+const download = (range: string, userCode: string, method: 'GET' | 'HEAD' = 'GET') =>
+  t.app.inject({ method, url: `/api/TimeLog/outputExcel?dayTimeStr=${range}&userCode=${userCode}` });
+
+/** What a client learns of a reply before its body, less the framing of a body a HEAD does not have. */
+function heading(r: { statusCode: number; headers: Record<string, unknown> }) {
+  const { date: _date, connection: _connection, 'keep-alive': _keepAlive, 'transfer-encoding': _framing, ...headers } = r.headers;
+  return { status: r.statusCode, headers };
+}
 
 async function rowsOf(payload: Buffer): Promise<unknown[][]> {
   const wb = new ExcelJS.Workbook();
@@ -112,6 +125,26 @@ describe('outputExcel', () => {
       expect((await download(`${DAY_START}--${DAY_END}`, c)).statusCode).toBe(200);
     },
   );
+
+  // Download managers and link checkers ask with HEAD before they GET.
+  it.each([
+    { what: 'a fresh code', status: 200, before: async () => undefined },
+    { what: 'a spent code', status: 403, before: async (c: string) => void (await download(`${DAY_START}--${DAY_END}`, c)) },
+    { what: 'an expired code', status: 403, before: async () => void (t.clock.now += 601) },
+    { what: 'a bad range', status: 400, range: `${DAY_END}--${DAY_START}` },
+  ])('answers a HEAD with $what as the GET after it, without building the file', async ({ status, before, range = `${DAY_START}--${DAY_END}` }) => {
+    const u = await seeded();
+    const c = await code(u.token);
+    await before?.(c);
+    const built = vi.mocked(writeLogsXlsx).mock.calls.length;
+    const head = await download(range, c, 'HEAD');
+    expect(vi.mocked(writeLogsXlsx).mock.calls.length).toBe(built);
+    expect(head.rawPayload.length).toBe(0);
+    const get = await download(range, c);
+    expect(heading(head)).toEqual(heading(get));
+    expect(get.statusCode).toBe(status);
+    if (status === 200) expect((await rowsOf(get.rawPayload)).length).toBe(3);
+  });
 
   it('keeps the code out of the request log', async () => {
     const lines: string[] = [];
