@@ -81,9 +81,8 @@ test('转为记录: the sheet shows the tab’s text; a refused save keeps it, e
 
   // The activity is deleted meanwhile (on another phone, say): the server refuses the save.
   expect((await api('/TimeItem/del', { item_id: s.items.阅读 }, s.token)).code).toBeLessThan(300);
-  const refused = page.waitForResponse((r) => r.url().includes('/api/TimeLog/add'));
   await touch.tap(sheet(page).getByRole('button', { name: '增加' }));
-  expect((await (await refused).json()).code).not.toBe(1);
+  await expect(page.locator('.adm-toast-main').getByText('活动不存在', { exact: true })).toBeVisible();
   await expect(sheet(page).getByLabel('描述')).toHaveValue(TEXT);
   expect(await serverLogs(s.token)).toHaveLength(0);
 
