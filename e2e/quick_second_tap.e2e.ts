@@ -1,7 +1,8 @@
 // A quick second tap on a dialog's or a form's button, landing once the first tap has closed it: what
-// shows beneath (a tab, a card, a free cell of the day view) must not act on it. Against the real server.
+// shows beneath (a tab, a card, a free cell of the day view, a button of the sheet the dialog was opened
+// over) must not act on it. Against the real server.
 import { test, expect, type Locator, type Page } from '@playwright/test';
-import { api, newUser, openCatalogue, openWith, seedDays, freshAccount, startClock, topRoute } from './shell_support';
+import { api, newUser, openCatalogue, openSignedIn, openWith, seedDays, freshAccount, startClock, topRoute } from './shell_support';
 import * as touch from './touch';
 
 const ITEM = { title: '阅读', nature: 0, up_or_down: 0, multiple: 100, icon: 'shu', icon_color: '#91cb74', keyword: '', content: '', emoji_icon: '', default_tags: '' };
@@ -115,4 +116,109 @@ test.describe('a quick second tap after a close', () => {
     await expect(page.getByTestId('log-add-sheet')).toHaveCount(0);
     await expect(page.getByTestId('plan-add-sheet')).toHaveCount(0);
   });
+});
+
+/** A user with 17 积极 activities, so the picker's tiles lie in four rows over the sheet beneath. */
+async function manyItems(): Promise<string> {
+  const token = await newUser();
+  for (let i = 1; i <= 17; i++) {
+    const r = await api('/TimeItem/add', { data: { ...ITEM, title: `活动${i}` } }, token);
+    expect(r.code, r.msg).toBe(1);
+  }
+  return token;
+}
+
+type Box = { x: number; y: number; width: number; height: number };
+const inside = (p: touch.Point, b: Box) => p.x >= b.x && p.x <= b.x + b.width && p.y >= b.y && p.y <= b.y + b.height;
+const middle = (b: Box): touch.Point => ({ x: b.x + b.width / 2, y: b.y + b.height / 2 });
+
+/**
+ * Where to tap the open picker so that the tap lands on `beneath` of the sheet under it: the middle of
+ * `beneath` (a small button lies under the edge of a tile), or with `tileMiddle` the middle of a tile
+ * that lies over `beneath`. Gives the point and the tile's title.
+ */
+async function overTile(page: Page, beneath: Locator, tileMiddle: boolean): Promise<{ at: touch.Point; title: string }> {
+  const under = (await beneath.boundingBox())!;
+  const tiles = page.getByTestId('select-item-dialog').getByRole('list', { name: '积极' }).getByRole('button');
+  for (let i = 0; i < (await tiles.count()); i++) {
+    const box = (await tiles.nth(i).boundingBox())!;
+    const at = tileMiddle ? middle(box) : middle(under);
+    if (inside(at, box) && inside(at, under)) return { at, title: (await tiles.nth(i).getAttribute('aria-label'))! };
+  }
+  throw new Error('no tile of the picker lies over the control beneath');
+}
+
+interface SheetCase {
+  sheet: string;
+  /** Opens the sheet on a signed-in main page of `token`'s user. */
+  open: (page: Page, token: string) => Promise<Locator>;
+  /** The start's "-5" and the start's date box, and the text that shows the start. */
+  minus: (sheet: Locator) => Locator;
+  startDay: (sheet: Locator) => Locator;
+  start: (sheet: Locator) => Locator;
+  /** A control far from the picked tile, and the text it changes: a deliberate tap that must act. */
+  elsewhere: (sheet: Locator) => Locator;
+  changed: (sheet: Locator) => Locator;
+}
+
+const sheets: SheetCase[] = [
+  {
+    sheet: 'log sheet',
+    open: async (page, token) => {
+      await openSignedIn(page, token);
+      await touch.tap(page.getByTitle('增加记录', { exact: true }));
+      return page.getByTestId('log-add-sheet');
+    },
+    minus: (s) => s.getByTestId('start-steps').getByRole('button', { name: '-5', exact: true }),
+    startDay: (s) => s.getByRole('button', { name: '选择开始日期' }),
+    start: (s) => s.getByTestId('start-label'),
+    elsewhere: (s) => s.getByTestId('end-steps').getByRole('button', { name: '+1', exact: true }),
+    changed: (s) => s.getByTestId('end-label'),
+  },
+  {
+    sheet: 'plan sheet',
+    open: async (page, token) => {
+      await openWith(page, { device_first_open: false, user_token: token, time_line_show_type: 1, time_line_show_day_view_log_model: 2 });
+      await touch.tap(page.getByTitle('增加计划', { exact: true }));
+      return page.getByTestId('plan-add-sheet');
+    },
+    minus: (s) => s.getByTestId('plan-start').getByRole('button', { name: '-5', exact: true }),
+    startDay: (s) => s.getByTestId('plan-first-day'),
+    start: (s) => s.getByTestId('plan-start-text'),
+    elsewhere: (s) => s.getByTestId('plan-end').getByRole('button', { name: '+1', exact: true }),
+    changed: (s) => s.getByTestId('plan-end-text'),
+  },
+];
+
+test.describe('a quick double tap on the activity picker over a sheet', () => {
+  for (const c of sheets) {
+    for (const spot of [
+      { name: 'at a tile’s edge over the start’s -5', beneath: c.minus, tileMiddle: false },
+      { name: 'on a tile’s middle over the start’s date', beneath: c.startDay, tileMiddle: true },
+    ]) {
+      test(`on the ${c.sheet}, ${spot.name}, picks the tile and nothing beneath acts`, async ({ page }) => {
+        const token = await manyItems();
+        await startClock(page);
+        const sheet = await c.open(page, token);
+        await expect(sheet).toBeVisible({ timeout: 15_000 });
+        const start = await c.start(sheet).textContent();
+        const changed = await c.changed(sheet).textContent();
+        await touch.tap(sheet.getByTestId('time-item-chip'));
+        await expect(page.getByTestId('select-item-dialog')).toBeVisible();
+        const { at, title } = await overTile(page, spot.beneath(sheet), spot.tileMiddle);
+
+        await touch.doubleTapAt(page, at, 90);
+        await expect(sheet.getByTestId('time-item-chip')).toContainText(title);
+        await expect(page.getByTestId('select-item-dialog')).toHaveCount(0);
+        // A deliberate tap elsewhere still acts; once it has, the second tap has long been dealt with. (A
+        // picker opened by the second tap would cover it.)
+        await touch.tap(c.elsewhere(sheet), { timeout: 5_000 });
+        await expect(c.changed(sheet)).not.toHaveText(changed!);
+        await expect(c.start(sheet)).toHaveText(start!);
+        await expect(page.getByTestId('date-picker')).toHaveCount(0);
+        await expect(page.getByTestId('time-picker')).toHaveCount(0);
+        await expect(sheet).toBeVisible();
+      });
+    }
+  }
 });

@@ -6,7 +6,7 @@ import { LONG_PRESS_MS } from '../src/common/widgets/long_press';
 /** A hold that outlasts the app's long-press time by a clear margin. */
 const HOLD_MS = LONG_PRESS_MS + 300;
 
-interface Point {
+export interface Point {
   x: number;
   y: number;
 }
@@ -34,9 +34,9 @@ async function send(page: Page, type: 'touchStart' | 'touchMove' | 'touchEnd', a
   await cdp.send('Input.dispatchTouchEvent', { type, touchPoints: at ? [{ x: at.x, y: at.y }] : [] });
 }
 
-/** A short tap on the middle of `target`. */
-export async function tap(target: Locator): Promise<void> {
-  await target.tap();
+/** A short tap on the middle of `target` (waiting at most `timeout` ms for it to take taps, when given). */
+export async function tap(target: Locator, opts: { timeout?: number } = {}): Promise<void> {
+  await target.tap(opts);
 }
 
 /** Finger down on the middle of `target`, held for `ms` (a long press by default), then lifted where it is. */
@@ -74,6 +74,15 @@ export async function doubleTap(target: Locator): Promise<void> {
     await send(page, 'touchEnd');
     if (i === 0) await page.waitForTimeout(60);
   }
+}
+
+/** A finger's double tap on one point of the screen, the taps `gapMs` apart, on whatever lies there each time. */
+export async function doubleTapAt(page: Page, at: Point, gapMs = 90): Promise<void> {
+  await send(page, 'touchStart', at);
+  await send(page, 'touchEnd');
+  await page.waitForTimeout(gapMs);
+  await send(page, 'touchStart', at);
+  await send(page, 'touchEnd');
 }
 
 /** Taps an entry of a picker's wheel and waits until the wheel has taken it as its value. */

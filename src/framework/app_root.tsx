@@ -1,12 +1,12 @@
 // Draws the navigator: every page of the stack stays mounted (so its state and scroll survive), only the
 // top one shows. A newly opened page plays its transition while the page below stays visible under it.
 // The current page's dialogs and bottom sheets, and the app-wide snackbars, are drawn above. Taps that
-// follow the close of one of them land on no page for a moment (tap_guard.ts).
+// follow the close of one of them land on nothing that lay beneath it for a moment (tap_guard.ts).
 import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { observer } from 'mobx-react-lite';
 import { CenterPopup, Popup } from 'antd-mobile';
 import { nav, type NavRoute, type PopupEntry } from './navigator';
-import { guardTapsBeneath } from './tap_guard';
+import { guardTapsBeneath, POPUP_ATTR } from './tap_guard';
 import styles from './app_root.module.css';
 
 /** How long a page's opening transition runs, in ms. */
@@ -62,6 +62,8 @@ const Popups = observer(function Popups() {
       {nav.visiblePopups.map((p, i): ReactNode => {
         const z = 1000 + i;
         const close = p.barrierDismissible ? () => nav.closePopup(p.id) : undefined;
+        // Marks the popup's root, barrier included, so the tap guard knows what lay beneath a close.
+        const mark = { [POPUP_ATTR]: String(p.id) };
         if (p.kind === 'dialog') {
           return (
             <CenterPopup
@@ -71,6 +73,7 @@ const Popups = observer(function Popups() {
               bodyStyle={{ background: 'transparent', boxShadow: 'none' }}
               style={{ '--z-index': String(z), '--max-width': '100vw', '--min-width': '0' } as CSSProperties}
               role="dialog"
+              {...mark}
             >
               <PopupBody entry={p} />
             </CenterPopup>
@@ -82,6 +85,7 @@ const Popups = observer(function Popups() {
               key={p.id}
               visible
               position="bottom"
+              {...mark}
               onMaskClick={close}
               style={{ '--z-index': String(z) } as CSSProperties}
               bodyStyle={{
@@ -100,6 +104,7 @@ const Popups = observer(function Popups() {
               key={p.id}
               visible
               position="left"
+              {...mark}
               onMaskClick={close}
               style={{ '--z-index': String(z) } as CSSProperties}
               bodyStyle={{ background: p.backgroundColor ?? 'var(--tw-page-bg, #fff)', height: '100%', overflowY: 'auto' }}

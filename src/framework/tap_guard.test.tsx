@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { AppRoot } from './app_root';
 import { container } from './container';
 import { nav } from './navigator';
-import { FOLLOW_UP_MS } from './tap_guard';
+import { FOLLOW_UP_MS, liesBeneath, popupsBeneath, POPUP_ATTR } from './tap_guard';
+import type { PopupEntry } from './navigator';
 
 let clock = 1000;
 let taps: string[] = [];
@@ -14,9 +15,9 @@ const Page = ({ name }: { name: string }) => (
   </button>
 );
 
-const Popup = () => (
-  <button type="button" onClick={() => taps.push('popup')}>
-    popup
+const Popup = ({ name = 'popup' }: { name?: string }) => (
+  <button type="button" onClick={() => taps.push(name)}>
+    {name}
   </button>
 );
 
@@ -150,5 +151,108 @@ describe('a tap that follows a close', () => {
     later(100);
     tap(screen.getByRole('button', { name: 'home' }));
     expect(taps).toEqual(swallowed ? [] : ['home']);
+  });
+});
+
+describe('a tap that follows a close, over a popup left beneath', () => {
+  /** A sheet with a button, and a dialog over it whose close is the first tap. */
+  function sheetUnderDialog(open: () => unknown = () => nav.dialog(() => <Popup name="picker" />)) {
+    act(() => {
+      void nav.bottomSheet(() => <Popup name="sheet" />);
+      void open();
+    });
+  }
+  const sheetButton = () => screen.getByRole('button', { name: 'sheet' });
+  const mask = () => sheetButton().closest(`[${POPUP_ATTR}]`)!.querySelector('.adm-mask') as HTMLElement;
+
+  it.each([
+    { name: 'a dialog', open: () => nav.dialog(() => <Popup name="picker" />) },
+    { name: 'a second sheet', open: () => nav.bottomSheet(() => <Popup name="picker" />) },
+    { name: 'a side sheet', open: () => nav.sideSheet(() => <Popup name="picker" />) },
+  ])('after $name closes does not reach the sheet beneath, and a later one does', ({ open }) => {
+    sheetUnderDialog(open);
+    press(screen.getByRole('button', { name: 'picker' }));
+    act(() => nav.back());
+    expect(nav.visiblePopups).toHaveLength(1);
+    later(FOLLOW_UP_MS - 1);
+    tap(sheetButton());
+    expect(taps).toEqual([]);
+    later(1);
+    tap(sheetButton());
+    expect(taps).toEqual(['sheet']);
+  });
+
+  it('does not close the sheet beneath through its barrier', () => {
+    sheetUnderDialog();
+    press(screen.getByRole('button', { name: 'picker' }));
+    act(() => nav.back());
+    act(() => void tap(mask()));
+    expect(nav.visiblePopups).toHaveLength(1);
+  });
+
+  it.each([
+    { name: 'elsewhere on the sheet is taken', at: { x: SPOT.x + 60, y: SPOT.y }, taken: ['sheet'] },
+    { name: 'on the spot after a slow reply is taken', at: SPOT, lifted: 1000, taken: ['sheet'] },
+    { name: 'on the spot after a quick reply is swallowed', at: SPOT, lifted: FOLLOW_UP_MS - 50, taken: [] },
+  ])('a tap $name', ({ at, lifted, taken }) => {
+    sheetUnderDialog();
+    tap(screen.getByRole('button', { name: 'picker' }));
+    taps = [];
+    if (lifted !== undefined) later(lifted);
+    act(() => nav.back());
+    later(100);
+    tap(sheetButton(), at);
+    expect(taps).toEqual(taken);
+  });
+
+  it('reaches a dialog opened in place of the one closed, while the sheet beneath stays guarded', () => {
+    sheetUnderDialog();
+    press(screen.getByRole('button', { name: 'picker' }));
+    act(() => {
+      nav.back();
+      void nav.dialog(() => <Popup name="next" />);
+    });
+    tap(screen.getByRole('button', { name: 'next' }));
+    tap(sheetButton());
+    expect(taps).toEqual(['next']);
+  });
+
+  it('keeps a dialog left above a sheet closed beneath it taking taps', () => {
+    sheetUnderDialog();
+    press(screen.getByRole('button', { name: 'picker' }));
+    act(() => nav.closePopup(nav.visiblePopups[0].id));
+    tap(screen.getByRole('button', { name: 'picker' }));
+    expect(taps).toEqual(['picker']);
+  });
+});
+
+describe('what lies beneath a close', () => {
+  const entry = (id: number, kind: PopupEntry['kind']) => ({ id, kind }) as PopupEntry;
+  const sheet = entry(3, 'bottomSheet');
+  const dialog = entry(5, 'dialog');
+  const bar = entry(6, 'snackbar');
+
+  it.each([
+    { name: 'the top dialog closed: every popup under it', visible: [sheet, dialog, bar], closed: entry(7, 'dialog'), beneath: [3, 5] },
+    { name: 'a sheet closed under a dialog: only what is under the sheet', visible: [sheet, entry(7, 'dialog')], closed: entry(4, 'bottomSheet'), beneath: [3] },
+    { name: 'a page popped: all of the page now on top', visible: [sheet, dialog, bar], closed: undefined, beneath: [3, 5] },
+    { name: 'nothing left', visible: [bar], closed: entry(7, 'dialog'), beneath: [] },
+  ])('$name', ({ visible, closed, beneath }) => {
+    expect([...popupsBeneath(visible, closed)].sort()).toEqual(beneath);
+  });
+
+  it.each([
+    { name: 'a page', html: '<div data-route="/"><b id="t">x</b></div>', beneath: [], lies: true },
+    { name: 'a popup left beneath', html: `<div ${POPUP_ATTR}="3"><b id="t">x</b></div>`, beneath: [3], lies: true },
+    { name: 'a popup opened since', html: `<div ${POPUP_ATTR}="8"><b id="t">x</b></div>`, beneath: [3], lies: false },
+    { name: 'something drawn over the pages outside any popup (a picker, a menu)', html: '<div><b id="t">x</b></div>', beneath: [3], lies: false },
+  ])('a target in $name lies beneath: $lies', ({ html, beneath, lies }) => {
+    const host = document.createElement('div');
+    host.innerHTML = html;
+    document.body.append(host);
+    const target = host.querySelector('#t')!;
+    expect(liesBeneath(target, new Set(beneath))).toBe(lies);
+    expect(liesBeneath(target.firstChild, new Set(beneath))).toBe(lies);
+    host.remove();
   });
 });

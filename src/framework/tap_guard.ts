@@ -1,14 +1,18 @@
 // When a tap closes a dialog or a sheet, or takes a page off the stack, what lay under it shows at once.
 // A quick second tap (or the click a touch makes after the lift, when the close came first) would then
-// act on that page: a tab, a card, a free cell. For a short time after such a close, taps on the pages
-// near the spot of that tap are swallowed; what opened meanwhile (a dialog, a sheet, a menu) still takes
-// them, and so does a tap elsewhere, which is aimed at what shows there. A close counts as made by a tap
+// act on what lay beneath: a tab, a card, a free cell of a page, or a button of the sheet or dialog the
+// closed one was opened over. For a short time after such a close, taps near the spot of that tap on
+// what lay beneath are swallowed; what opened meanwhile (a dialog, a sheet, a menu) still takes them,
+// and so does a tap elsewhere, which is aimed at what shows there. A close counts as made by a tap
 // when the last press was a finger's (a mouse's click lands where it is aimed) that is still down or was
 // lifted just before: one that comes long after the lift (a slow reply, a timer, the browser's back) is
 // no tap's doing, and the next tap is aimed at what shows by then.
-import type { Navigator } from './navigator';
+import type { Navigator, PopupEntry } from './navigator';
 
-/** How long after a close a tap on a page is taken as the follow-up of the tap that closed it. */
+/** The attribute that marks a drawn popup's root (its barrier and body) with the popup's id. */
+export const POPUP_ATTR = 'data-popup';
+
+/** How long after a close a tap on what lay beneath is taken as the follow-up of the tap that closed it. */
 export const FOLLOW_UP_MS = 350;
 /** How far (px) from the closing tap a follow-up may land: a second tap is never quite on the first. */
 export const FOLLOW_UP_SLOP = 48;
@@ -26,16 +30,33 @@ function spotOf(e: Event): Spot | undefined {
   return undefined;
 }
 
-/** Whether an event's target lies on a page of the stack (not in a popup drawn over the pages). */
-function onPage(target: EventTarget | null): boolean {
-  const el = target instanceof Element ? target : target instanceof Node ? target.parentElement : null;
-  return !!el?.closest('[data-route]');
+/**
+ * The popups left beneath a close, by id: those drawn under the one that closed (for a popped page, all
+ * of the page now on top). Snackbars float over everything and are never beneath.
+ */
+export function popupsBeneath(visible: readonly PopupEntry[], closed?: PopupEntry): Set<number> {
+  const under = visible.filter((p) => p.kind !== 'snackbar' && (closed === undefined || p.id < closed.id));
+  return new Set(under.map((p) => p.id));
 }
 
 /**
- * Swallows taps on the pages within FOLLOW_UP_SLOP of the closing tap for FOLLOW_UP_MS after a dialog or
- * sheet of `navigator` closes or a page is popped, the last press being a finger's, down or lifted within
- * FOLLOW_UP_MS before the close. Returns the function that removes the guard.
+ * Whether an event's target lay beneath the close: on a page of the stack, or in one of the popups
+ * `beneath` (by the id its root carries). Whatever else is drawn over the pages (a popup opened since,
+ * a menu, a picker) is not.
+ */
+export function liesBeneath(target: EventTarget | null, beneath: ReadonlySet<number>): boolean {
+  const el = target instanceof Element ? target : target instanceof Node ? target.parentElement : null;
+  if (!el) return false;
+  const popup = el.closest(`[${POPUP_ATTR}]`);
+  if (popup) return beneath.has(Number(popup.getAttribute(POPUP_ATTR)));
+  return !!el.closest('[data-route]');
+}
+
+/**
+ * Swallows taps on what lay beneath (the pages, and the popups under the one closed) within
+ * FOLLOW_UP_SLOP of the closing tap for FOLLOW_UP_MS after a dialog or sheet of `navigator` closes or a
+ * page is popped, the last press being a finger's, down or lifted within FOLLOW_UP_MS before the close.
+ * Returns the function that removes the guard.
  */
 export function guardTapsBeneath(navigator: Navigator, win: Window = window): () => void {
   let until = -Infinity;
@@ -46,9 +67,12 @@ export function guardTapsBeneath(navigator: Navigator, win: Window = window): ()
   let liftedAt = -Infinity;
   /** Where the tap that closed something was. */
   let closedAt: Spot | undefined;
+  /** The popups that lay beneath what closed. */
+  let beneath: ReadonlySet<number> = new Set();
   const now = () => win.performance.now();
-  const arm = () => {
+  const arm = (closed?: PopupEntry) => {
     if (!press || (!down && now() - liftedAt > FOLLOW_UP_MS)) return;
+    beneath = popupsBeneath(navigator.visiblePopups, closed);
     until = now() + FOLLOW_UP_MS;
     closedAt = press;
   };
@@ -70,11 +94,11 @@ export function guardTapsBeneath(navigator: Navigator, win: Window = window): ()
   };
   const stopObserving = navigator.addObserver({
     didClosePopup: (p) => {
-      if (p.kind !== 'snackbar') arm();
+      if (p.kind !== 'snackbar') arm(p);
     },
-    didPop: arm,
+    didPop: () => arm(),
   });
-  const guarded = (e: Event) => now() < until && onPage(e.target) && near(e);
+  const guarded = (e: Event) => now() < until && liesBeneath(e.target, beneath) && near(e);
   const onClick = (e: Event) => {
     if (!guarded(e)) return;
     e.preventDefault();

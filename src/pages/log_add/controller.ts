@@ -137,9 +137,19 @@ export class LogAddController extends Controller {
           if (!wasTiming || timing || !st.hasItem) return;
           // A point picked for the span that ended is not the next one's.
           this.position.reset();
+          // Its description is gone once its log is saved (the pending comment is emptied first); a
+          // cancelled span leaves it for the next.
+          runInAction(() => (st.comment = prefs()?.getString(StorageKeys.tempLogContent) ?? ''));
           // The record in memory: its write to storage may still be on its way.
           this.restoreRecord(this.record);
           if (st.countGetLastTime) void getLastLogTime(this, false);
+        },
+      ),
+      // The older timer page edits the running span's description: the form shows what 完成 will send.
+      reaction(
+        () => (isTiming(this.record) ? this.record.content : undefined),
+        (content) => {
+          if (content !== undefined && content !== st.comment) runInAction(() => (st.comment = content));
         },
       ),
     );
@@ -222,13 +232,15 @@ export class LogAddController extends Controller {
   }
 
   /**
-   * The form is shown (built, or its tab tapped): restore the running log, take the pending comment,
-   * collapse the times. Not run on every render, which happens each second while counting.
+   * The form is shown (built, or its tab tapped): restore the running log, take the running span's
+   * description (else the pending comment), collapse the times. Not run on every render, which happens
+   * each second while counting.
    */
   showForm(first: boolean): void {
     void this.initPageData(first);
     const now = new Date();
-    const comment = prefs()?.getString(StorageKeys.tempLogContent) ?? '';
+    const own = isTiming(this.record) ? this.record.content : undefined;
+    const comment = own ?? prefs()?.getString(StorageKeys.tempLogContent) ?? '';
     runInAction(() => {
       this.formShownAt = now;
       // A calendar day later, whatever clock change lies between.
@@ -258,12 +270,13 @@ export class LogAddController extends Controller {
     this.saveRecord();
   }
 
-  /** The chosen activity, the selection and the start go into the record, which is saved. */
+  /** The chosen activity, the selection, the description and the start go into the record, which is saved. */
   writeSelection(opts: { item?: boolean; start?: boolean } = {}): void {
     const log = this.record;
     const st = this.state;
     runInAction(() => {
       log.tags = selectTagList.slice();
+      log.content = st.comment;
       if (opts.item) log.item = hasId(st.timeItem.id) ? st.timeItem : undefined;
       if (opts.start) log.start_time = st.startTime;
     });
@@ -340,6 +353,8 @@ export class LogAddController extends Controller {
       }
       st.countSeconds = 0;
       log.tags = selectTagList.slice();
+      // What the form shows is the span's description from its start.
+      log.content = st.comment;
     });
     this.saveRecord();
   }

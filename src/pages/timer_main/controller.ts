@@ -184,10 +184,14 @@ export class TimerMainController extends Controller {
     this.save();
   }
 
-  /** The description changed: matched tags go first; an activity only when none is set. */
+  /**
+   * The description changed: the running log's, and the pending comment the timer tab shows (kept until
+   * the span's log is saved); matched tags go first; an activity only when none is set.
+   */
   onCommentChanged(text: string): void {
     const log = this.record;
     const line = validator.splitToLine(text)[0];
+    void prefs()?.setString(StorageKeys.tempLogContent, text);
     runInAction(() => {
       log.content = text;
       for (const tag of validator.checkTagKey(TimeTagStore.to().keywordMap, line)) {
@@ -261,6 +265,8 @@ export class TimerMainController extends Controller {
       void toast.toastInfo(typeof reply.msg === 'string' && reply.msg !== '' ? reply.msg : '增加失败');
       return;
     }
+    // The span's description is saved with it: emptied before the record, which the timer tab follows.
+    void prefs()?.setString(StorageKeys.tempLogContent, '');
     void prefs()?.setTimer({ value: emptyRecord() });
     if (this.day.state.pageBuilt) void this.day.refreshController.requestRefresh();
     if (!this.isClosed) nav.back();

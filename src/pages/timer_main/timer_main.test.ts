@@ -14,7 +14,9 @@ import { LoadingButtonController } from '@/common/widgets/button';
 import * as start_end_editor from '@/common/widgets/start_end_editor';
 import * as log_add_dialog from '@/pages/log/widgets/log_add_dialog';
 import { LogController } from '@/pages/log/controller';
-import { at, signedInApp } from '@/pages/log/test_fixtures';
+import { at, logJson, signedInApp } from '@/pages/log/test_fixtures';
+import { _onCommentChanged as logSheetType, _saveLog } from '@/pages/log/widgets/log_sheet';
+import { _onCommentChanged as typeOnTheTab } from '@/pages/log_add/widgets/log_add_dialog';
 import { LogAddController } from '@/pages/log_add/controller';
 import { TimerMainController, referenceOf } from './controller';
 
@@ -217,5 +219,95 @@ describe('finishing', () => {
     runInAction(() => undefined);
     expect(LogController.to().openRemind).toBe(true);
     expect(toasts()).toContain('会保持屏幕常亮');
+  });
+});
+
+describe('the running span’s description, typed on the timer tab', () => {
+  const TEXT = '早上读书';
+  const pending = () => storage.getString(StorageKeys.tempLogContent);
+  const saved = { code: 1, data: logJson({ id: '9', start: '2024-05-04 12:00', end: '2024-05-04 12:25', content: TEXT }) } as RawReply;
+  const refused = { code: 201, msg: '活动已删除' } as RawReply;
+
+  /** An activity started and "早上读书" typed on the timer tab; then the older page opened over it. */
+  function typedOnTheTab() {
+    const tab = LogAddController.to();
+    tab.showForm(false);
+    tab.onMainSelectItem(reading);
+    typeOnTheTab(TEXT);
+    vi.setSystemTime(NOW + 1_500_000);
+    const con = TimerMainController.to();
+    con.open(undefined);
+    return { tab, con };
+  }
+
+  // Each way of finishing the span, as a step that sends it (given the reply).
+  const ends: Array<{ name: string; send: (p: ReturnType<typeof typedOnTheTab>) => Promise<void> }> = [
+    {
+      name: '转为记录, then the sheet’s save',
+      send: async ({ con }) => {
+        if (LogController.to().state.sheet.opening?.popupId === undefined) con.convert();
+        expect(LogController.to().state.content).toBe(TEXT);
+        await _saveLog(new LoadingButtonController());
+      },
+    },
+    { name: '完成 on the older page', send: ({ con }) => con.finish() },
+    { name: '完成 on the timer tab', send: ({ tab }) => tab.sumbitLog(new LoadingButtonController(), () => undefined) },
+  ];
+
+  it.each(ends)('$name sends it; a refusal keeps it, and only the save clears it', async ({ send }) => {
+    const timers = typedOnTheTab();
+    expect(timers.con.record.content).toBe(TEXT);
+    const add = vi.spyOn(LogAPI, 'addLog').mockResolvedValue(refused);
+    await send(timers);
+    expect(add.mock.calls[0][0]).toMatchObject({ content: TEXT });
+    expect(pending()).toBe(TEXT);
+    expect(stored()?.content).toBe(TEXT);
+    expect(timers.tab.state.comment).toBe(TEXT);
+
+    add.mockResolvedValue(saved);
+    await send(timers);
+    expect(add.mock.calls[1][0]).toMatchObject({ content: TEXT });
+    expect(pending()).toBe('');
+    await vi.waitFor(() => expect(timers.tab.state.comment).toBe(''));
+
+    // The next span starts without the old text, on either page.
+    timers.tab.onMainSelectItem(reading);
+    timers.tab.showForm(false);
+    expect(timers.tab.state.comment).toBe('');
+    expect(TimeLogStore.to().timerData.content ?? '').toBe('');
+    add.mockClear();
+    vi.setSystemTime(NOW + 3_000_000);
+    await timers.tab.sumbitLog(new LoadingButtonController(), () => undefined);
+    expect(add.mock.calls[0][0]).toMatchObject({ content: '' });
+  });
+
+  it('a change made on the older page is what the timer tab shows and sends', async () => {
+    const { tab, con } = typedOnTheTab();
+    con.onCommentChanged(TEXT + '，第二章');
+    expect(tab.state.comment).toBe(TEXT + '，第二章');
+    tab.showForm(false);
+    expect(tab.state.comment).toBe(TEXT + '，第二章');
+    const add = vi.spyOn(LogAPI, 'addLog').mockResolvedValue(saved);
+    await tab.sumbitLog(new LoadingButtonController(), () => undefined);
+    expect(add.mock.calls[0][0]).toMatchObject({ content: TEXT + '，第二章' });
+  });
+
+  it('a change made in the sheet of 转为记录 stays with the span when the sheet is dismissed', () => {
+    const { tab, con } = typedOnTheTab();
+    con.convert();
+    const sheet = LogController.to().state.sheet.opening!;
+    expect(sheet.isTimerMode).toBe(true);
+    logSheetType(TEXT + '，第三章');
+    nav.closePopup(sheet.popupId!);
+    expect(stored()?.content).toBe(TEXT + '，第三章');
+    expect(tab.state.comment).toBe(TEXT + '，第三章');
+  });
+
+  it('取消 on the older page leaves the text for the next span', async () => {
+    const { tab, con } = typedOnTheTab();
+    con.cancel();
+    await vi.waitFor(() => expect(tab.state.hasItem).toBe(false));
+    expect(tab.state.comment).toBe(TEXT);
+    expect(pending()).toBe(TEXT);
   });
 });

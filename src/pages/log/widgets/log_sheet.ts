@@ -5,6 +5,7 @@ import { observable, runInAction } from 'mobx';
 import { container, nav } from '@/framework';
 import { StorageKeys, StorageService } from '@/common/services/storage_service';
 import { TimeItemStore } from '@/common/store/time_item_store';
+import { TimeLogStore } from '@/common/store/time_log_store';
 import { TimeTagStore } from '@/common/store/time_tag_store';
 import { UserStore } from '@/common/store/user_store';
 import { TimeLog, type TimeItem, type TimeTag } from '@/common/entities';
@@ -113,6 +114,14 @@ export function _onCommentChanged(text: string): void {
   const st = LogController.to().state;
   runInAction(() => (st.content = text));
   void prefs()?.setString(StorageKeys.tempLogContent, text);
+  // The running span turned into this log keeps what is typed for it, should the sheet be dismissed.
+  if (st.sheet.opening?.isTimerMode) {
+    const record = TimeLogStore.to().timerData;
+    if (record.start_time > 0) {
+      runInAction(() => (record.content = text));
+      void prefs()?.setTimer();
+    }
+  }
   // A given log (edited, or prefilled from a plan) keeps its activity and tags while typing.
   if (st.sheet.opening?.timeLog) return;
   const line = validator.splitToLine(text)[0];

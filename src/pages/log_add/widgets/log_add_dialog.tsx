@@ -101,7 +101,10 @@ export function _chooseItem(item: TimeItem): void {
   void con.getLocation();
 }
 
-/** The description changed: keep it as the pending comment and fill in by keyword; nothing is taken away. */
+/**
+ * The description changed: keep it as the pending comment and as the running span's own (so it goes
+ * with the span to the older timer page and its log sheet), and fill in by keyword; nothing is taken away.
+ */
 export function _onCommentChanged(text: string): void {
   const con = LogAddController.to();
   const st = con.state;
