@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { autorun } from 'mobx';
 import { AppTheme, applyThemeMode, isAppDark } from './theme';
 
 describe('themes', () => {
@@ -33,5 +34,15 @@ describe('themes', () => {
     expect(isAppDark()).toBe(false);
     expect(root.getAttribute('data-prefers-color-scheme')).toBe('light');
     expect(root.style.getPropertyValue('--tw-text')).toBe('rgba(90, 90, 90, 1)');
+  });
+
+  it('a reaction that read the theme runs again on each switch', () => {
+    applyThemeMode(false);
+    const seen: boolean[] = [];
+    const stop = autorun(() => seen.push(isAppDark()));
+    applyThemeMode(true);
+    applyThemeMode(false);
+    stop();
+    expect(seen).toEqual([false, true, false]);
   });
 });

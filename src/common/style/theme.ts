@@ -3,6 +3,7 @@
 // `AppTheme.mainTheme(dark)` holds the values; `applyThemeMode` writes them as CSS custom properties on
 // the document root (so static CSS and inline styles read `var(--tw-...)`) and sets the attribute on
 // which the mobile toolkit switches its own dark variables. Sizes are in capped units.
+import { observable, runInAction } from 'mobx';
 import { color } from '@/common/utils/colors_css';
 
 /** The app's accent colour. */
@@ -164,9 +165,14 @@ export function themeVariables(t: AppThemeData): Record<string, string> {
   };
 }
 
+// The theme in effect, observable: a view that picks colours by it in its render draws again on a switch,
+// wherever it sits (a memoised page, a row built once and kept). The root's attribute says the same for CSS.
+const shownDark = observable.box(false);
+
 /** Switches the whole app to the dark or the light theme. */
 export function applyThemeMode(isDark: boolean): void {
   if (typeof document === 'undefined') return;
+  runInAction(() => shownDark.set(isDark));
   const root = document.documentElement;
   root.setAttribute('data-theme', isDark ? 'dark' : 'light');
   // The mobile toolkit switches its own variables on this attribute.
@@ -175,8 +181,8 @@ export function applyThemeMode(isDark: boolean): void {
   for (const [k, v] of Object.entries(themeVariables(AppTheme.mainTheme(isDark)))) root.style.setProperty(k, v);
 }
 
-/** Whether the app currently shows its dark theme. */
+/** Whether the app currently shows its dark theme; an observer that reads it follows every switch. */
 export function isAppDark(): boolean {
   if (typeof document === 'undefined') return false;
-  return document.documentElement.getAttribute('data-theme') === 'dark';
+  return shownDark.get();
 }

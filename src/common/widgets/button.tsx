@@ -569,10 +569,11 @@ interface TabBarProps {
   onChange: (index: number) => void;
   controller: NatureTabController;
   width: number;
-  dark: boolean;
 }
 
-const TabBarBody = observer(function TabBarBody({ onChange, controller, width, dark }: TabBarProps) {
+// Reads the theme itself: its caller draws again only on its own caller's builds, never on a theme switch.
+const TabBarBody = observer(function TabBarBody({ onChange, controller, width }: TabBarProps) {
+  const dark = isAppDark();
   const tabs = controller.tabs;
   const tc = controller.tabController;
   const n = Math.max(1, tabs.length);
@@ -634,7 +635,7 @@ function NatureTabBar({ onChange, controller, initIndex, width }: NatureTabBarPr
   useLayoutEffect(() => {
     controller.onPageChanged(initIndex);
   });
-  return <TabBarBody onChange={onChange} controller={controller} width={width} dark={isAppDark()} />;
+  return <TabBarBody onChange={onChange} controller={controller} width={width} />;
 }
 
 /**

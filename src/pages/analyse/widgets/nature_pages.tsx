@@ -31,7 +31,8 @@ export function NaturePageItem({ agg }: { agg: NatureTimeItem }) {
   );
 }
 
-export function NaturePageLog({ log, itemColor }: { log: ClipLog; itemColor?: string }) {
+// An observer so that its tag chips follow a theme switch; the pages above it draw again only on new data.
+export const NaturePageLog = observer(function NaturePageLog({ log, itemColor }: { log: ClipLog; itemColor?: string }) {
   const dark = isAppDark();
   const line = cssColor(ColorsUtil.webColor(itemColor));
   const fill = cssColor(ColorsUtil.webColor(itemColor, { alpha: 0.1 }));
@@ -59,7 +60,7 @@ export function NaturePageLog({ log, itemColor }: { log: ClipLog; itemColor?: st
       </div>
     </div>
   );
-}
+});
 
 /** One nature page: the activities whose own nature is `nature`, in first-appearance order. */
 export const NatureList = observer(function NatureList({ map, nature }: { map: Map<string, NatureTimeItem>; nature: number }) {

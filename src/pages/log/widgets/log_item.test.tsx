@@ -186,4 +186,25 @@ describe('log cards', () => {
     act(() => runInAction(() => (LogController.to().state.hideContent = true)));
     expect(screen.queryByTestId('log-comment')).toBeNull();
   });
+
+  // The rows are built once per list and kept: a theme switch must reach the cards they hold.
+  it('the kept rows of the day list take a new theme both ways without being built again', async () => {
+    vi.useFakeTimers();
+    vi.setSystemTime(NOW);
+    const storage = await freshApp();
+    const con = LogController.to();
+    const logs = linked([{ id: '1', start: `${DAY} 08:00`, end: `${DAY} 09:00`, item: { id: '1', nature: 0, title: '阅读' } }]);
+    con.refreshLogListView(logs);
+    const rows = con.state.logRows;
+    render(<>{rows}</>);
+    const background = () => screen.getByTestId('log-card').style.background;
+    expect(background()).toBe('rgb(245, 251, 239)');
+    act(() => storage.switchThemeModel(true));
+    act(() => vi.advanceTimersByTime(500));
+    expect(con.state.logRows).toBe(rows);
+    expect(background()).toBe('rgb(32, 32, 32)');
+    act(() => storage.switchThemeModel(false));
+    act(() => vi.advanceTimersByTime(500));
+    expect(background()).toBe('rgb(245, 251, 239)');
+  });
 });

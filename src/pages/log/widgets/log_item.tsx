@@ -31,14 +31,20 @@ const CHIP_TEXT = 0xff616161;
 const SCORE_UP = 0xff39b54a;
 const SCORE_DOWN = 0xfff37a1d;
 
-/** Display settings of the rows, read when the rows are built. */
+/**
+ * Display settings of the rows, read when the rows are built. The theme is not among them: the rows are
+ * kept until the list changes, so a card reads the theme as it draws and follows a switch.
+ */
 export interface RowSettings {
   /** The user's `time_line_show_mode` is 0: free rows between logs. */
   gapsWanted: boolean;
   /** "time_line_count_time": no free row above the newest log. */
   hideTopGap: boolean;
   byItemColor: boolean;
-  dark: boolean;
+}
+
+function isDark(): boolean {
+  return container.tryFind(StorageService)?.isDarkModel ?? false;
 }
 
 export function readRowSettings(): RowSettings {
@@ -48,7 +54,6 @@ export function readRowSettings(): RowSettings {
     gapsWanted: user?.userData?.sets?.time_line_show_mode === 0,
     hideTopGap: prefs?.getBool('time_line_count_time') ?? false,
     byItemColor: prefs?.getBool('time_line_by_item_color') ?? false,
-    dark: prefs?.isDarkModel ?? false,
   };
 }
 
@@ -72,7 +77,7 @@ function realpha(c: number, alpha: number): number {
 }
 
 /** Colours of a day-list card: by nature, or the activity's own colour; then dark mode. */
-export function cardColors(log: TimeLog, s: Pick<RowSettings, 'byItemColor' | 'dark'>): CardColors {
+export function cardColors(log: TimeLog, s: Pick<RowSettings, 'byItemColor'> & { dark: boolean }): CardColors {
   const item = log.item;
   let c: CardColors;
   if (s.byItemColor) {
@@ -276,7 +281,7 @@ export function lineItem(log: TimeLog): ReactElement {
 const LineItem = observer(function LineItem(props: { log: TimeLog; settings: RowSettings; className?: string }) {
   const { log, settings } = props;
   const hide = LogController.to().state.hideContent;
-  const colors = cardColors(log, settings);
+  const colors = cardColors(log, { byItemColor: settings.byItemColor, dark: isDark() });
   const item = log.item;
   const score = log.score ?? 0.0;
   const press = usePress(() => showEditBox(log), () => showLongTapBox(log));
@@ -409,9 +414,9 @@ export function searchListItem(log: TimeLog, index: number): ReactElement {
   return <SearchListItem key={`${log.id ?? 'x'}-${index}`} log={log} index={index} />;
 }
 
-function SearchListItem(props: { log: TimeLog; index: number }) {
+const SearchListItem = observer(function SearchListItem(props: { log: TimeLog; index: number }) {
   const { log, index } = props;
-  const dark = container.tryFind(StorageService)?.isDarkModel ?? false;
+  const dark = isDark();
   return (
     <div className={styles.searchRow} data-testid="search-row" style={{ paddingTop: index > 0 ? r(6) : 0 }}>
       <div className={styles.timeline} aria-hidden />
@@ -424,16 +429,16 @@ function SearchListItem(props: { log: TimeLog; index: number }) {
       {seachrLineItem(log, index)}
     </div>
   );
-}
+});
 
 /** The card of a search result; a tap edits the log, a long press deletes it, and the search runs again. */
 export function seachrLineItem(log: TimeLog, _index: number): ReactElement {
   return <SearchCard log={log} />;
 }
 
-function SearchCard(props: { log: TimeLog }) {
+const SearchCard = observer(function SearchCard(props: { log: TimeLog }) {
   const { log } = props;
-  const dark = container.tryFind(StorageService)?.isDarkModel ?? false;
+  const dark = isDark();
   const score = log.score ?? 0.0;
   const press = usePress(() => showSearchEditBox(log), () => showLongTapBox(log, { isSearch: true }));
   return (
@@ -468,7 +473,7 @@ function SearchCard(props: { log: TimeLog }) {
       ) : null}
     </div>
   );
-}
+});
 
 function showSearchEditBox(log: TimeLog): void {
   void toast.toastInfo('修改数据', { gravity: 'top' });

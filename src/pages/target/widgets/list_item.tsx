@@ -1,5 +1,6 @@
 // One target card: the progress ring with the icon, the title, the rule and the percentage.
 import type { CSSProperties, ReactNode } from 'react';
+import { observer } from 'mobx-react-lite';
 import { ProgressCircle } from 'antd-mobile';
 import { IconLineHeight } from '@tabler/icons-react';
 import { font, nav, r } from '@/framework';
@@ -38,7 +39,8 @@ export interface ListItemProps {
   handle?: ReactNode;
 }
 
-export function ListItem({ target: t, con, handle }: ListItemProps) {
+// An observer so that the ring's track follows a theme switch.
+export const ListItem = observer(function ListItem({ target: t, con, handle }: ListItemProps) {
   const press = usePress(
     () => void nav.toNamed('/target_detail', { arguments: t }),
     () => showCardMenu(t, con),
@@ -83,7 +85,7 @@ export function ListItem({ target: t, con, handle }: ListItemProps) {
       {handle}
     </div>
   );
-}
+});
 
 /** The sort handle's look. */
 export function SortHandleIcon() {
