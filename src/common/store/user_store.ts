@@ -5,6 +5,7 @@ import { StorageKeys, StorageService } from '@/common/services/storage_service';
 import { Sets, User, UserLoginResponseEntity } from '@/common/entities';
 import { UserAPI } from '@/common/apis/user_api';
 import { asJsonObject } from '@/common/entities/json_read';
+import { ACCOUNT_GROUP } from './account_group';
 
 /** The server-side settings the app changes one at a time through "/User/editSet". */
 export type SetsKey = 'month_free_money' | 'time_line_show_mode' | 'record_location' | 'analyse_use_custom_color';
@@ -38,6 +39,8 @@ export class UserStore extends Controller {
   /** Counts accepted settings changes; each change remembers the count it was given. */
   private _setsRevision = 0;
   private readonly _acceptedSets = new Map<SetsKey, { value: number; revision: number }>();
+  /** Bumped when another account signs in: a reply asked for the previous one is dropped. */
+  private _accountSeq = 0;
 
   constructor() {
     super();
@@ -104,6 +107,25 @@ export class UserStore extends Controller {
   }
 
   /**
+   * A sign-in succeeded. Another account than the stored one first drops everything kept of the
+   * previous one (the day log, the timer, the catalogue), so that nothing of it shows or is sent again;
+   * the same account keeps it all. Then the user and its token are stored, which also makes the storage
+   * service read and write the new account's own values.
+   */
+  enterAccount(user: User): void {
+    if (!sameAccount(this._user.id, user.id)) {
+      this._accountSeq++;
+      this._acceptedSets.clear();
+      container.releaseGroup(ACCOUNT_GROUP);
+      runInAction(() => {
+        this.profile = new UserLoginResponseEntity();
+      });
+      void storage().remove(StorageKeys.userProfile);
+    }
+    void this.saveUserDataAndToken(user);
+  }
+
+  /**
    * Keeps a signed-in user. A record without a token (the catalogue load's user carries none)
    * leaves the current token alone, so saving it never signs the user out.
    */
@@ -123,7 +145,10 @@ export class UserStore extends Controller {
   async getUser(): Promise<void> {
     if (this.token === '') return;
     const asked = this._setsRevision;
+    const account = this._accountSeq;
     const user = await UserAPI.getUserData();
+    // Another account signed in while the request ran: the reply is the previous account's.
+    if (account !== this._accountSeq) return;
     for (const [key, accepted] of this._acceptedSets) {
       if (accepted.revision <= asked) continue;
       user.sets ??= new Sets();
@@ -156,3 +181,7 @@ export class UserStore extends Controller {
   }
 }
 
+/** Two user ids name one account; an unknown id is never the same as another. */
+function sameAccount(a: number | undefined, b: number | undefined): boolean {
+  return a !== undefined && b !== undefined && String(a) === String(b);
+}
