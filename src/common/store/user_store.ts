@@ -2,7 +2,9 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { container, Controller } from '@/framework';
 import { StorageKeys, StorageService } from '@/common/services/storage_service';
-import { Sets, User, UserLoginResponseEntity } from '@/common/entities';
+import { Sets, TimeLog, User, UserLoginResponseEntity } from '@/common/entities';
+import { floatingWindow } from '@/platform/floating_window';
+import { homeWidget } from '@/platform/home_widget';
 import { UserAPI } from '@/common/apis/user_api';
 import { asJsonObject } from '@/common/entities/json_read';
 import { ACCOUNT_GROUP } from './account_group';
@@ -121,6 +123,7 @@ export class UserStore extends Controller {
         this.profile = new UserLoginResponseEntity();
       });
       void storage().remove(StorageKeys.userProfile);
+      void forgetShownTimer();
     }
     void this.saveUserDataAndToken(user);
   }
@@ -184,4 +187,17 @@ export class UserStore extends Controller {
 /** Two user ids name one account; an unknown id is never the same as another. */
 function sameAccount(a: number | undefined, b: number | undefined): boolean {
   return a !== undefined && b !== undefined && String(a) === String(b);
+}
+
+/**
+ * The floating timer and the widget show the last running log they were sent until the new account's
+ * timer sends its own a second later: they are told at once that nothing is timed.
+ */
+async function forgetShownTimer(): Promise<void> {
+  try {
+    if (await floatingWindow.isActive()) await floatingWindow.shareData({ code: 0, date: new TimeLog({ start_time: 0, end_time: 0 }).toJson() });
+    await Promise.all([homeWidget.saveWidgetData('title', '未计时'), homeWidget.saveWidgetData('message', '00:00:00'), homeWidget.updateWidget()]);
+  } catch (e) {
+    console.log('Error Sending Data. ' + String(e));
+  }
 }

@@ -8,6 +8,10 @@ import { TimeItemStore } from '@/common/store/time_item_store';
 import { TimeLogStore } from '@/common/store/time_log_store';
 import { LogController } from '@/pages/log/controller';
 import { LogAddController } from '@/pages/log_add/controller';
+import { setFloatingWindowImpl } from '@/platform/floating_window';
+import { FakeFloatingWindow } from '@/platform/floating_window/fake';
+import { setHomeWidgetImpl } from '@/platform/home_widget';
+import { FakeHomeWidget } from '@/platform/home_widget/fake';
 import { UserAPI } from '@/common/apis/user_api';
 import { ConfigStore } from '@/common/store/config_store';
 import { UserStore } from '@/common/store/user_store';
@@ -120,6 +124,19 @@ describe('the sign-in page', () => {
 });
 
 describe('a sign-in after another session on this device', () => {
+  let bubble: FakeFloatingWindow;
+  let widget: FakeHomeWidget;
+  beforeEach(() => {
+    bubble = new FakeFloatingWindow();
+    bubble.active = true;
+    widget = new FakeHomeWidget();
+    const before = [setFloatingWindowImpl(bubble), setHomeWidgetImpl(widget)] as const;
+    return () => {
+      setFloatingWindowImpl(before[0]);
+      setHomeWidgetImpl(before[1]);
+    };
+  });
+
   /** Account 1 was signed in: its day on the day log, its catalogue, its running timer with a comment. */
   async function leaveAccountOne() {
     await UserStore.to().saveUserDataAndToken(User.fromJson({ id: 1, nickname: '甲', token: 'tok-1' }));
@@ -156,6 +173,9 @@ describe('a sign-in after another session on this device', () => {
     expect(storage.getTimeLog()).toBeUndefined();
     expect(storage.getString('temp_log_content')).toBe('');
     expect(UserStore.to().userData.id).toBe(2);
+    // The floating timer and the widget stop showing 跑步 at once, not at the new timer's first tick.
+    await waitFor(() => expect(bubble.sent.at(-1)?.date).toMatchObject({ start_time: 0 }));
+    expect(widget.data).toEqual({ title: '未计时', message: '00:00:00' });
   });
 
   it('as the same account: the day, the catalogue and the running timer stay as they were', async () => {
@@ -168,5 +188,6 @@ describe('a sign-in after another session on this device', () => {
     const storage = container.find(StorageService);
     expect(storage.getTimeLog()?.start_time).toBe(1714795200000);
     expect(storage.getString('temp_log_content')).toBe('半截的描述');
+    expect(bubble.sent).toEqual([]);
   });
 });
