@@ -169,6 +169,8 @@ export class LogAddController extends Controller {
     this._watchers = [];
     this._ready = false;
     this.position.close();
+    // The chosen tags are kept beside the controller: the next timer (another account's) starts with none.
+    setSelection([]);
   }
 
   /** One second passed: the window and widget hear of the running log; a live end follows the clock. */

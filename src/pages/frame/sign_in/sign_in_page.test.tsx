@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { AppRoot, container, nav, type Binding } from '@/framework';
-import { ResponseEntity, TimeItem, TimeLog, User } from '@/common/entities';
+import { ResponseEntity, TimeItem, TimeLog, TimeTag, User } from '@/common/entities';
 import { runInAction } from 'mobx';
 import { StorageService } from '@/common/services/storage_service';
 import { TimeItemStore } from '@/common/store/time_item_store';
@@ -12,6 +12,7 @@ import { setFloatingWindowImpl } from '@/platform/floating_window';
 import { FakeFloatingWindow } from '@/platform/floating_window/fake';
 import { setHomeWidgetImpl } from '@/platform/home_widget';
 import { FakeHomeWidget } from '@/platform/home_widget/fake';
+import { selectTagList, setSelection } from '@/pages/log_add/widgets/timer_tags';
 import { UserAPI } from '@/common/apis/user_api';
 import { ConfigStore } from '@/common/store/config_store';
 import { UserStore } from '@/common/store/user_store';
@@ -147,6 +148,7 @@ describe('a sign-in after another session on this device', () => {
     const day = LogController.to();
     runInAction(() => day.state.logList.push(TimeLog.fromJson({ id: '901', start_time: 1, end_time: 2, content: '甲的记录' })));
     TimeItemStore.to().updateList([TimeItem.fromJson({ id: '11', title: '跑步' })]);
+    setSelection([TimeTag.fromJson({ id: '15', title: '甲标签' })]);
     return { day, timer: LogAddController.to(), items: TimeItemStore.to(), timerStore: TimeLogStore.to() };
   }
 
@@ -169,6 +171,7 @@ describe('a sign-in after another session on this device', () => {
     expect(LogController.to().state.logList).toEqual([]);
     expect(TimeItemStore.to().list).toEqual([]);
     expect(TimeLogStore.to().timerData.start_time).toBe(0);
+    expect(selectTagList.map((t) => t.title)).toEqual([]);
     const storage = container.find(StorageService);
     expect(storage.getTimeLog()).toBeUndefined();
     expect(storage.getString('temp_log_content')).toBe('');
@@ -184,6 +187,7 @@ describe('a sign-in after another session on this device', () => {
     expect(LogController.to()).toBe(before.day);
     expect(LogAddController.to()).toBe(before.timer);
     expect(TimeItemStore.to().list.map((i) => i.title)).toEqual(['跑步']);
+    expect(selectTagList.map((t) => t.title)).toEqual(['甲标签']);
     expect(LogController.to().state.logList.map((l) => l.content)).toEqual(['甲的记录']);
     const storage = container.find(StorageService);
     expect(storage.getTimeLog()?.start_time).toBe(1714795200000);
