@@ -74,6 +74,20 @@ const dayLog = (page: Page) => page.getByTestId('log-page');
 const timer = (page: Page) => page.getByTestId('log-add-page');
 const timerTitle = (page: Page) => page.getByTestId('timer-title');
 const analyse = (page: Page) => page.getByTestId('analyse-page');
+const search = (page: Page) => topRoute(page).getByTestId('search-log-page');
+
+async function openSearch(page: Page): Promise<void> {
+  await tab(page, '记录');
+  await touch.tap(dayLog(page).getByLabel('更多'));
+  await touch.tap(page.getByRole('menuitem', { name: '记录搜索' }));
+  await expect(search(page)).toBeVisible();
+}
+
+/** By the browser's back, so that the menu icon beneath is tapped at once afterwards. */
+async function closeSearch(page: Page): Promise<void> {
+  await page.goBack();
+  await expect(search(page)).toHaveCount(0);
+}
 
 async function tab(page: Page, name: string): Promise<void> {
   await touch.tap(page.getByRole('tab', { name }));
@@ -121,11 +135,24 @@ async function drawerSignOut(page: Page): Promise<void> {
   await touch.tap(drawer.getByRole('button', { name: '重新登录' }));
 }
 
-/** 甲 on the main page: its day shown, 跑步 running with a typed description, a pie filter, its targets and rewards seen. */
+/**
+ * 甲 on the main page: its day shown, a kept search filter, 跑步 running with a typed description, a pie
+ * filter, its targets and rewards seen.
+ */
 async function leaveTracesOfA(page: Page, a: Seeded): Promise<void> {
   await startClock(page);
   await openCatalogue(page, a.token);
   await expect(dayLog(page).getByText('甲的记录')).toBeVisible();
+
+  await openSearch(page);
+  await touch.tap(search(page).getByTestId('search-chips').getByText('活动：不限'));
+  await touch.tap(page.getByTestId('select-item-dialog').getByRole('button', { name: '甲读书', exact: true }));
+  await search(page).getByTestId('search-field').getByRole('textbox').fill('甲的');
+  await touch.tap(search(page).getByLabel('筛选菜单'));
+  await touch.tap(page.getByRole('menuitemcheckbox', { name: /保存筛选条件/ }));
+  await touch.tap(search(page).getByRole('button', { name: '搜索', exact: true }));
+  await expect(search(page).getByTestId('search-row')).toContainText(['甲的记录']);
+  await closeSearch(page);
 
   await tab(page, '计时');
   await touch.tap(page.getByTestId('timer-picker').getByRole('button', { name: '跑步', exact: true }));
@@ -169,6 +196,12 @@ async function expectOnlyB(page: Page): Promise<void> {
   await expect(page.getByText('乙的目标')).toBeVisible();
   await tab(page, '动力');
   await expect(page.getByText('乙的奖励')).toBeVisible();
+
+  await openSearch(page);
+  await expect(search(page).getByTestId('search-chips')).toContainText('活动：不限');
+  await expect(search(page).getByTestId('search-field').getByRole('textbox')).toHaveValue('');
+  await expect(search(page).getByTestId('search-row')).toContainText(['乙的记录']);
+  await closeSearch(page);
 
   await tab(page, '记录');
   await touch.tap(topRoute(page).getByRole('button', { name: '菜单' }));
@@ -216,6 +249,9 @@ test.describe('a sign-in as another account', () => {
     await expect(timer(page).locator('textarea').first()).toHaveValue('半截的描述');
     await tab(page, '分析');
     await expect(analyse(page).getByText('存在过滤活动')).toBeVisible();
+    await openSearch(page);
+    await expect(search(page).getByTestId('search-chips')).toContainText('活动：甲读书');
+    await expect(search(page).getByTestId('search-field').getByRole('textbox')).toHaveValue('甲的');
   });
 
   test('after an expired session: another account sees only its own; the same account again keeps its timer', async ({ page }) => {
