@@ -261,7 +261,9 @@ test.describe('export and account actions', () => {
     await expectRoute(page, '/system_set');
     await expect(page.locator('[data-transition]')).toHaveCount(0);
 
-    await page.evaluate(() => localStorage.setItem('timer_data', JSON.stringify(JSON.stringify({ start_time: 1714780000, end_time: 0, item: { id: '1', title: '阅读' } }))));
+    // The running timer is kept per account, under the account's id.
+    const timerKey = `timer_data@${(await api<{ id: number }>('/user/getUserData', {}, s.token)).data.id}`;
+    await page.evaluate((key) => localStorage.setItem(key, JSON.stringify(JSON.stringify({ start_time: 1714780000, end_time: 0, item: { id: '1', title: '阅读' } }))), timerKey);
     await confirm(page, settings, '清除', '删除');
     await expect(page.getByText('清除成功,即将退出APP 请重新进入')).toBeVisible();
     const restarted = page.waitForEvent('load', { timeout: 8000 });
@@ -269,7 +271,7 @@ test.describe('export and account actions', () => {
     await restarted;
     await expectRoute(page, '/main_page');
     await expect(page.getByText('请开始记录您的一天吧')).toBeVisible();
-    const timer = JSON.parse(JSON.parse((await page.evaluate(() => localStorage.getItem('timer_data'))) ?? '""'));
+    const timer = JSON.parse(JSON.parse((await page.evaluate((key) => localStorage.getItem(key), timerKey)) ?? '""'));
     expect([timer.start_time, timer.item ?? null]).toEqual([0, null]);
     expect((await api('/TimeLog/listOnlyLogV2', { page: 0, size: 99, startTime: 0, endTime: cst('2024-05-05 00:00') }, s.token)).data).toEqual([]);
     expect(await snapshot(bystander.token)).toEqual(before);

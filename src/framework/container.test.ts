@@ -175,3 +175,35 @@ describe('route-tied lifetime', () => {
     expect(order).toEqual(['B', 'A']);
   });
 });
+
+describe('named groups', () => {
+  it('releaseGroup deletes its members, permanent or not, newest first, and nothing else', () => {
+    const order: string[] = [];
+    class A {
+      onClose() {
+        order.push('A');
+      }
+    }
+    class B {
+      onClose() {
+        order.push('B');
+      }
+    }
+    const outside = c.put(Other, new Other(), { permanent: true });
+    c.put(A, new A(), { permanent: true, group: 'g' });
+    route = 5;
+    c.lazyPut(B, () => new B(), { group: 'g' });
+    c.find(B);
+    c.lazyPut(Probe, () => new Probe(), { permanent: true, group: 'g' });
+    c.releaseGroup('other');
+    expect(order).toEqual([]);
+    c.releaseGroup('g');
+    expect(order).toEqual(['B', 'A']);
+    expect([c.isRegistered(A), c.isRegistered(B), c.isRegistered(Probe)]).toEqual([false, false, false]);
+    expect(c.find(Other)).toBe(outside);
+    // A later lookup builds a fresh member, in the group again.
+    const next = c.findOrPut(Probe, () => new Probe(), { permanent: true, group: 'g' });
+    c.releaseGroup('g');
+    expect(next.isClosed).toBe(true);
+  });
+});

@@ -4,7 +4,8 @@
 // (its `onClose` runs) when that route leaves the navigator's stack, unless it was registered as
 // permanent. Instances created while no route exists belong to none and stay. A lazy registration
 // that nothing has built yet belongs to the route that was current when it was made, so a binding's
-// registrations go away with its route even when the page never used them.
+// registrations go away with its route even when the page never used them. An instance may also be
+// put in a named group (`group`), deleted all at once by `releaseGroup` whatever its route.
 import { Controller } from './controller';
 import { frameworkLog } from './log';
 
@@ -14,6 +15,8 @@ export type TypeKey<T> = abstract new (...args: any[]) => T;
 export interface PutOptions {
   permanent?: boolean;
   tag?: string;
+  /** A named group the instance leaves with when `releaseGroup(group)` runs. */
+  group?: string;
 }
 
 interface Lifecycle {
@@ -26,6 +29,7 @@ interface Registration {
   instance?: unknown;
   factory?: () => unknown;
   permanent: boolean;
+  group?: string;
   /** Id of the route this registration belongs to; undefined for none. */
   owner?: number;
   /** Order of creation, so a route's instances close newest first. */
@@ -74,7 +78,7 @@ export class Container {
     if (old && old.instance === instance) return instance;
     if (old) this.remove(type, tag, old);
     const permanent = opts.permanent ?? false;
-    const reg: Registration = { instance, permanent, owner: permanent ? undefined : this.currentRoute(), seq: ++this.seq };
+    const reg: Registration = { instance, permanent, group: opts.group, owner: permanent ? undefined : this.currentRoute(), seq: ++this.seq };
     this.table(type).set(tag, reg);
     frameworkLog(`instance ${typeName(type, tag)} registered`);
     this.started(reg);
@@ -86,7 +90,7 @@ export class Container {
     const tag = opts.tag ?? '';
     if (this.reg(type, tag)) return;
     const permanent = opts.permanent ?? false;
-    this.table(type).set(tag, { factory, permanent, owner: permanent ? undefined : this.currentRoute(), seq: ++this.seq });
+    this.table(type).set(tag, { factory, permanent, group: opts.group, owner: permanent ? undefined : this.currentRoute(), seq: ++this.seq });
   }
 
   /** The instance for `type`; builds a lazy one. Throws when nothing is registered. */
@@ -140,9 +144,18 @@ export class Container {
 
   /** Deletes everything that belongs to the route `routeId`, newest first. */
   releaseRoute(routeId: number): void {
+    this.releaseWhere((reg) => !reg.permanent && reg.owner === routeId);
+  }
+
+  /** Deletes every registration put in `group`, permanent ones too, newest first. */
+  releaseGroup(group: string): void {
+    this.releaseWhere((reg) => reg.group === group);
+  }
+
+  private releaseWhere(matches: (reg: Registration) => boolean): void {
     const owned: Array<[TypeKey<unknown>, string, Registration]> = [];
     for (const [type, byTag] of this.regs) {
-      for (const [tag, reg] of byTag) if (!reg.permanent && reg.owner === routeId) owned.push([type, tag, reg]);
+      for (const [tag, reg] of byTag) if (matches(reg)) owned.push([type, tag, reg]);
     }
     owned.sort((a, b) => b[2].seq - a[2].seq);
     for (const [type, tag, reg] of owned) {

@@ -140,6 +140,118 @@ describe('damaged stored values', () => {
   });
 });
 
+describe("one account's values", () => {
+  /** What a sign-in stores: the user's record, which names the account the account keys follow. */
+  const signIn = (s: StorageService, id: number) => s.setString('user_data', JSON.stringify({ id, nickname: 'n' + id }));
+
+  // Each value names records of the account that stored it (its timer, its comment, its filters,
+  // its cached catalogue and rewards).
+  const accountValues: Array<[string, (s: StorageService, who: 'A' | 'B') => unknown, (s: StorageService) => unknown]> = [
+    ['timer_data', (s, who) => s.setString('timer_data', JSON.stringify({ start_time: who === 'A' ? 1 : 2, end_time: 0 })), (s) => s.getString('timer_data')],
+    ['temp_log_content', (s, who) => s.setString('temp_log_content', '半截的描述' + who), (s) => s.getString('temp_log_content')],
+    ['pie_filter_list', (s, who) => s.setString('pie_filter_list', who === 'A' ? '11,12' : '21'), (s) => s.getString('pie_filter_list')],
+    ['search_save_filter', (s, who) => s.setBool('search_save_filter', who === 'A'), (s) => s.getBool('search_save_filter')],
+    ['search_start_time', (s, who) => s.setInt('search_start_time', who === 'A' ? 1000 : 2000), (s) => s.getInt('search_start_time', -1)],
+    ['search_end_time', (s, who) => s.setInt('search_end_time', who === 'A' ? 1001 : 2001), (s) => s.getInt('search_end_time', -1)],
+    ['search_item', (s, who) => s.setString('search_item', who === 'A' ? '11' : '21'), (s) => s.getString('search_item')],
+    ['search_tag', (s, who) => s.setString('search_tag', who === 'A' ? '15' : '25'), (s) => s.getString('search_tag')],
+    ['search_string', (s, who) => s.setString('search_string', '找' + who), (s) => s.getString('search_string')],
+    ['tag_list_data', (s, who) => s.setString('tag_list_data', JSON.stringify([{ id: who }])), (s) => s.getString('tag_list_data')],
+    ['item_class_list_data', (s, who) => s.setString('item_class_list_data', JSON.stringify([{ id: who }])), (s) => s.getString('item_class_list_data')],
+    ['tag_class_list_data', (s, who) => s.setString('tag_class_list_data', JSON.stringify([{ id: who }])), (s) => s.getString('tag_class_list_data')],
+    ['store_list', (s, who) => s.setString('store_list', JSON.stringify([{ id: who }])), (s) => s.getString('store_list')],
+  ];
+
+  it.each(accountValues)('%s: another account never sees it; its own account finds it again, after a restart too', async (_key, write, read) => {
+    const s = await freshService();
+    await signIn(s, 1);
+    const fresh = read(s);
+    await write(s, 'A');
+    const ofA = read(s);
+    expect(ofA).not.toEqual(fresh);
+
+    await signIn(s, 2);
+    expect(read(s)).toEqual(fresh);
+    await write(s, 'B');
+    const ofB = read(s);
+    expect(ofB).not.toEqual(ofA);
+
+    await signIn(s, 1);
+    expect(read(s)).toEqual(ofA);
+    const again = await freshService();
+    expect(read(again)).toEqual(ofA);
+    await signIn(again, 2);
+    expect(read(again)).toEqual(ofB);
+  });
+
+  it.each([
+    ['is_dark', (s: StorageService) => s.setBool('is_dark', true), (s: StorageService) => s.getBool('is_dark'), true],
+    ['auto_theme', (s: StorageService) => s.setBool('auto_theme', true), (s: StorageService) => s.getBool('auto_theme'), true],
+    ['text_scale_factor', (s: StorageService) => s.setDouble(1.3), (s: StorageService) => s.getDouble(), 1.3],
+    ['main_page_index', (s: StorageService) => s.setMainPageIndexCache(2), (s: StorageService) => s.getMainPageIndexCache(), 2],
+    ['main_page_show_analyse', (s: StorageService) => s.setBool('main_page_show_analyse', true), (s: StorageService) => s.getBool('main_page_show_analyse'), true],
+    ['time_line_show_type', (s: StorageService) => s.setInt('time_line_show_type', 1), (s: StorageService) => s.getInt('time_line_show_type'), 1],
+  ])("%s is the device's: the next account reads what the first stored", async (_key, write, read, value) => {
+    const s = await freshService();
+    await signIn(s, 1);
+    await write(s);
+    await signIn(s, 2);
+    expect(read(s)).toBe(value);
+  });
+
+  it('removing a value as one account leaves the other\'s', async () => {
+    const s = await freshService();
+    await signIn(s, 1);
+    await s.setString('temp_log_content', '甲的');
+    await signIn(s, 2);
+    await s.setString('temp_log_content', '乙的');
+    await s.remove('temp_log_content');
+    expect(s.getString('temp_log_content')).toBe('');
+    await signIn(s, 1);
+    expect(s.getString('temp_log_content')).toBe('甲的');
+  });
+
+  it('values stored before accounts kept their own belong to the account stored as signed in', async () => {
+    localStorage.setItem('user_data', JSON.stringify(JSON.stringify({ id: 1 })));
+    localStorage.setItem('timer_data', JSON.stringify(JSON.stringify({ start_time: 5, end_time: 0 })));
+    localStorage.setItem('pie_filter_list', JSON.stringify('11'));
+    localStorage.setItem('is_dark', 'true');
+    const s = await freshService();
+    expect(JSON.parse(s.getString('timer_data')).start_time).toBe(5);
+    expect(s.getString('pie_filter_list')).toBe('11');
+    await signIn(s, 2);
+    expect(s.getString('timer_data')).toBe('');
+    expect(s.getString('pie_filter_list')).toBe('');
+    expect(s.getBool('is_dark')).toBe(true);
+    await signIn(s, 1);
+    expect(s.getString('pie_filter_list')).toBe('11');
+  });
+
+  it('with no account stored, older values go to the first account that signs in, and only to it', async () => {
+    localStorage.setItem('temp_log_content', JSON.stringify('旧的'));
+    localStorage.setItem('search_item', JSON.stringify('31'));
+    const s = await freshService();
+    await signIn(s, 3);
+    expect(s.getString('temp_log_content')).toBe('旧的');
+    await signIn(s, 4);
+    expect(s.getString('temp_log_content')).toBe('');
+    expect(s.getString('search_item')).toBe('0');
+  });
+
+  it("an account's own value wins over an older one found later", async () => {
+    const s = await freshService();
+    await signIn(s, 1);
+    await s.setString('temp_log_content', '新的');
+    await s.remove('user_data');
+    // Written while no account was stored (the user's record was dropped).
+    await s.setString('temp_log_content', '无主的');
+    await signIn(s, 1);
+    expect(s.getString('temp_log_content')).toBe('新的');
+    await signIn(s, 2);
+    expect(s.getString('temp_log_content')).toBe('');
+  });
+});
+
 describe('when localStorage cannot be used', () => {
   it('works from memory when localStorage is missing', async () => {
     vi.stubGlobal('localStorage', undefined);

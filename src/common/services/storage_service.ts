@@ -7,6 +7,11 @@
 // A stored value that cannot be read for its key (not JSON, the wrong type, a JSON record key holding
 // something that is not the expected object or list) is treated as absent and removed, so a damaged
 // preference can never stop the app from starting.
+//
+// Most keys are the device's. The keys in ACCOUNT_KEYS name one account's records: each account keeps
+// its own value under "<key>@<account id>", the account being the one stored as signed in
+// ("user_data"), so another account signing in on the device never sees or uses them, and the first
+// account finds them again when it comes back.
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { applyThemeMode, isAppDark } from '@/common/style/theme';
 import { platformIsDark } from '@/platform/brightness';
@@ -60,6 +65,23 @@ export const StorageKeys = {
 } as const;
 
 export type StorageKey = (typeof StorageKeys)[keyof typeof StorageKeys];
+
+/** The keys kept per account: their values name that account's activities, tags, logs or rewards. */
+export const ACCOUNT_KEYS: ReadonlySet<string> = new Set<StorageKey>([
+  StorageKeys.timerData,
+  StorageKeys.tempLogContent,
+  StorageKeys.pieFilterList,
+  StorageKeys.searchSaveFilter,
+  StorageKeys.searchStartTime,
+  StorageKeys.searchEndTime,
+  StorageKeys.searchItem,
+  StorageKeys.searchTag,
+  StorageKeys.searchString,
+  StorageKeys.tagListData,
+  StorageKeys.itemClassListData,
+  StorageKeys.tagClassListData,
+  StorageKeys.storeList,
+]);
 
 /** How a key's value is held: a JSON-record key is a string holding the JSON text of an object or a list. */
 export type PrefType = 'bool' | 'int' | 'double' | 'string' | 'json-object' | 'json-array';
@@ -249,6 +271,8 @@ export class StorageService {
   _prefs: PrefsBackend = new MemoryPrefs();
 
   private _isDark: boolean;
+  /** Id of the account stored as signed in, whose values the account keys read and write. */
+  private _account: string | undefined;
 
   /** Bumped when a theme switch has settled, so views that read the theme while rendering render again. */
   themeRevision = 0;
@@ -265,8 +289,16 @@ export class StorageService {
   /** Opens the preferences store (localStorage unless another one is given) and drops damaged values. */
   async init(storage?: Storage | null): Promise<StorageService> {
     this._prefs = openBackend(storage);
+    this._account = undefined;
+    this._check(StorageKeys.userData, STORAGE_KEY_TABLE.user_data.type);
+    this._followAccount();
     for (const key of Object.keys(STORAGE_KEY_TABLE)) this._check(key, STORAGE_KEY_TABLE[key as StorageKey].type);
     return this;
+  }
+
+  /** The account whose values the account keys hold now (the one stored in "user_data"), if any. */
+  get account(): string | undefined {
+    return this._account;
   }
 
   get isDarkModel(): boolean {
@@ -331,7 +363,7 @@ export class StorageService {
 
   /** Deletes a key. */
   remove(key: string): Promise<boolean> {
-    this._prefs.removeItem(key);
+    this._removeStored(key);
     return Promise.resolve(true);
   }
 
@@ -352,7 +384,7 @@ export class StorageService {
     } else {
       console.log(`本地数据 ${key} 无法读取，已清除`);
     }
-    this._prefs.removeItem(key);
+    this._removeStored(key);
     return undefined;
   }
 
@@ -436,6 +468,33 @@ export class StorageService {
 
   // ---- internals ----
 
+  /** Where a key's value is stored: an account key under the current account's name for it. */
+  private _name(key: string): string {
+    return this._account !== undefined && ACCOUNT_KEYS.has(key) ? `${key}@${this._account}` : key;
+  }
+
+  /** Re-reads which account is stored as signed in; a newly stored one takes the values kept without one. */
+  private _followAccount(): void {
+    const next = storedAccountId(this._prefs.getItem(StorageKeys.userData));
+    if (next === this._account) return;
+    this._account = next;
+    if (next === undefined) return;
+    // Values written without an account (before accounts kept their own, or while none was stored)
+    // belong to the account stored as signed in when they are first read; one it already has wins.
+    for (const key of ACCOUNT_KEYS) {
+      const raw = this._prefs.getItem(key);
+      if (raw === null) continue;
+      const own = this._name(key);
+      if (this._prefs.getItem(own) === null) this._prefs.setItem(own, raw);
+      this._prefs.removeItem(key);
+    }
+  }
+
+  private _removeStored(key: string): void {
+    this._prefs.removeItem(this._name(key));
+    if (key === StorageKeys.userData) this._followAccount();
+  }
+
   private _tableDefault<T>(key: string, readType: PrefType, fallback: T): T {
     const spec = specOf(key);
     if (!spec) return fallback;
@@ -447,12 +506,12 @@ export class StorageService {
 
   /** Removes the key when its stored value does not fit `type`; returns the decoded value when it does. */
   private _check(key: string, type: PrefType): unknown {
-    const raw = this._prefs.getItem(key);
+    const raw = this._prefs.getItem(this._name(key));
     if (raw === null) return undefined;
     const value = decode(raw);
     if (value === NOT_JSON || !fitsType(value, type)) {
       console.log(`本地数据 ${key} 无法读取，已清除`);
-      this._prefs.removeItem(key);
+      this._removeStored(key);
       return undefined;
     }
     return value;
@@ -468,6 +527,21 @@ export class StorageService {
   }
 
   private _write(key: string, value: boolean | number | string): Promise<boolean> {
-    return Promise.resolve(this._prefs.setItem(key, JSON.stringify(value)));
+    const stored = this._prefs.setItem(this._name(key), JSON.stringify(value));
+    if (key === StorageKeys.userData) this._followAccount();
+    return Promise.resolve(stored);
   }
+}
+
+/** The id in a stored "user_data" (a JSON string holding the user's JSON), or undefined. */
+function storedAccountId(raw: string | null): string | undefined {
+  if (raw === null) return undefined;
+  const text = decode(raw);
+  if (typeof text !== 'string' || text === '') return undefined;
+  const user = decode(text);
+  if (!isJsonObject(user)) return undefined;
+  const id = user.id;
+  if (typeof id === 'number' && Number.isSafeInteger(id)) return String(id);
+  if (typeof id === 'string' && /^\d+$/.test(id.trim())) return id.trim();
+  return undefined;
 }

@@ -1,5 +1,6 @@
 // The cached activity classes, and the class changes that go to the server.
 import { container } from '@/framework';
+import { ACCOUNT_GROUP } from './account_group';
 import { TimeItemClass } from '@/common/entities';
 import type { ResponseEntity } from '@/common/entities/response_entity';
 import { isJsonObject } from '@/common/entities/json_read';
@@ -12,7 +13,7 @@ import { TimeItemStore } from './time_item_store';
 export class TimeItemClassStore extends ClassListStore<TimeItemClass> {
   /** Finds the store or creates it; it lives for the whole run. */
   static to(): TimeItemClassStore {
-    return container.findOrPut(TimeItemClassStore, () => new TimeItemClassStore(), { permanent: true });
+    return container.findOrPut(TimeItemClassStore, () => new TimeItemClassStore(), { permanent: true, group: ACCOUNT_GROUP });
   }
 
   constructor() {

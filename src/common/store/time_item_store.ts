@@ -1,6 +1,7 @@
 // The cached activities, their keyword index, and the activity changes the catalogue's views send.
 import { makeObservable, observable, runInAction } from 'mobx';
 import { container } from '@/framework';
+import { ACCOUNT_GROUP } from './account_group';
 import { TimeItem } from '@/common/entities';
 import type { ResponseEntity } from '@/common/entities/response_entity';
 import type { RawReply } from '@/common/apis/reply';
@@ -12,7 +13,7 @@ import { buildKeywordIndex, sameId } from './store_util';
 export class TimeItemStore extends ClassListStore<TimeItem> {
   /** Finds the store or creates it; it lives for the whole run. */
   static to(): TimeItemStore {
-    return container.findOrPut(TimeItemStore, () => new TimeItemStore(), { permanent: true });
+    return container.findOrPut(TimeItemStore, () => new TimeItemStore(), { permanent: true, group: ACCOUNT_GROUP });
   }
 
   /** A catalogue reply has filled the list (an empty catalogue counts): ids missing from it are gone. */

@@ -1,6 +1,7 @@
 // The running timer's log. Times are epoch milliseconds; 0 means not set.
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { container, Controller } from '@/framework';
+import { ACCOUNT_GROUP } from './account_group';
 import { TimeItem, TimeLog } from '@/common/entities';
 
 function placeholderLog(): TimeLog {
@@ -18,7 +19,7 @@ function placeholderLog(): TimeLog {
 export class TimeLogStore extends Controller {
   /** Finds the store or creates it; it lives for the whole run. */
   static to(): TimeLogStore {
-    return container.findOrPut(TimeLogStore, () => new TimeLogStore(), { permanent: true });
+    return container.findOrPut(TimeLogStore, () => new TimeLogStore(), { permanent: true, group: ACCOUNT_GROUP });
   }
 
   private _timerData: TimeLog = placeholderLog();

@@ -1,5 +1,6 @@
 // The cached tag classes, and the class changes that go to the server.
 import { container } from '@/framework';
+import { ACCOUNT_GROUP } from './account_group';
 import { TimeTagClass } from '@/common/entities';
 import type { ResponseEntity } from '@/common/entities/response_entity';
 import { isJsonObject } from '@/common/entities/json_read';
@@ -12,7 +13,7 @@ import { TimeTagStore } from './time_tag_store';
 export class TimeTagClassStore extends ClassListStore<TimeTagClass> {
   /** Finds the store or creates it; it lives for the whole run. */
   static to(): TimeTagClassStore {
-    return container.findOrPut(TimeTagClassStore, () => new TimeTagClassStore(), { permanent: true });
+    return container.findOrPut(TimeTagClassStore, () => new TimeTagClassStore(), { permanent: true, group: ACCOUNT_GROUP });
   }
 
   constructor() {

@@ -1,5 +1,6 @@
 // The cached tags, their keyword index and the tag cache kept between starts.
 import { container } from '@/framework';
+import { ACCOUNT_GROUP } from './account_group';
 import { TimeTag } from '@/common/entities';
 import type { ResponseEntity } from '@/common/entities/response_entity';
 import { TagAPI } from '@/common/apis/tag_api';
@@ -16,7 +17,7 @@ function tagsFromJson(json: unknown): TimeTag[] {
 export class TimeTagStore extends ClassListStore<TimeTag> {
   /** Finds the store or creates it; it lives for the whole run. */
   static to(): TimeTagStore {
-    return container.findOrPut(TimeTagStore, () => new TimeTagStore(), { permanent: true });
+    return container.findOrPut(TimeTagStore, () => new TimeTagStore(), { permanent: true, group: ACCOUNT_GROUP });
   }
 
   /** Keyword → tag, in the order keywords entered; read by the keyword matcher. */

@@ -121,6 +121,34 @@ describe('UserStore.getUser', () => {
   });
 });
 
+describe('UserStore.enterAccount', () => {
+  it("a reply of the previous account's user request, arriving after another signed in, changes nothing", async () => {
+    const store = startUserStore();
+    await store.saveUserDataAndToken(user({ id: 1, nickname: '甲', token: 'tok-a' }));
+    let answer!: (u: User) => void;
+    vi.spyOn(UserAPI, 'getUserData').mockReturnValue(new Promise<User>((res) => (answer = res)));
+    const asked = store.getUser();
+    store.enterAccount(user({ id: 2, nickname: '乙', token: 'tok-b' }));
+    answer(user({ id: 1, nickname: '甲' }));
+    await asked;
+    expect(store.userData.nickname).toBe('乙');
+    expect(JSON.parse(container.find(StorageService).getString('user_data')).id).toBe(2);
+    expect(container.find(StorageService).account).toBe('2');
+  });
+
+  it('the same account again: a user request under way still lands', async () => {
+    const store = startUserStore();
+    await store.saveUserDataAndToken(user({ id: 1, nickname: '甲', token: 'tok-a' }));
+    let answer!: (u: User) => void;
+    vi.spyOn(UserAPI, 'getUserData').mockReturnValue(new Promise<User>((res) => (answer = res)));
+    const asked = store.getUser();
+    store.enterAccount(user({ id: 1, nickname: '甲', token: 'tok-a2' }));
+    answer(user({ id: 1, nickname: '甲改名' }));
+    await asked;
+    expect(store.userData.nickname).toBe('甲改名');
+  });
+});
+
 it('refresh tells views of a change made to the user in place', () => {
   const store = startUserStore();
   store.userData = user({ sets: { month_free_money: 100 } });

@@ -2,9 +2,12 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { container, Controller } from '@/framework';
 import { StorageKeys, StorageService } from '@/common/services/storage_service';
-import { Sets, User, UserLoginResponseEntity } from '@/common/entities';
+import { Sets, TimeLog, User, UserLoginResponseEntity } from '@/common/entities';
+import { floatingWindow } from '@/platform/floating_window';
+import { homeWidget } from '@/platform/home_widget';
 import { UserAPI } from '@/common/apis/user_api';
 import { asJsonObject } from '@/common/entities/json_read';
+import { ACCOUNT_GROUP } from './account_group';
 
 /** The server-side settings the app changes one at a time through "/User/editSet". */
 export type SetsKey = 'month_free_money' | 'time_line_show_mode' | 'record_location' | 'analyse_use_custom_color';
@@ -38,6 +41,8 @@ export class UserStore extends Controller {
   /** Counts accepted settings changes; each change remembers the count it was given. */
   private _setsRevision = 0;
   private readonly _acceptedSets = new Map<SetsKey, { value: number; revision: number }>();
+  /** Bumped when another account signs in: a reply asked for the previous one is dropped. */
+  private _accountSeq = 0;
 
   constructor() {
     super();
@@ -104,6 +109,26 @@ export class UserStore extends Controller {
   }
 
   /**
+   * A sign-in succeeded. Another account than the stored one first drops everything kept of the
+   * previous one (the day log, the timer, the catalogue), so that nothing of it shows or is sent again;
+   * the same account keeps it all. Then the user and its token are stored, which also makes the storage
+   * service read and write the new account's own values.
+   */
+  enterAccount(user: User): void {
+    if (!sameAccount(this._user.id, user.id)) {
+      this._accountSeq++;
+      this._acceptedSets.clear();
+      container.releaseGroup(ACCOUNT_GROUP);
+      runInAction(() => {
+        this.profile = new UserLoginResponseEntity();
+      });
+      void storage().remove(StorageKeys.userProfile);
+      void forgetShownTimer();
+    }
+    void this.saveUserDataAndToken(user);
+  }
+
+  /**
    * Keeps a signed-in user. A record without a token (the catalogue load's user carries none)
    * leaves the current token alone, so saving it never signs the user out.
    */
@@ -123,7 +148,10 @@ export class UserStore extends Controller {
   async getUser(): Promise<void> {
     if (this.token === '') return;
     const asked = this._setsRevision;
+    const account = this._accountSeq;
     const user = await UserAPI.getUserData();
+    // Another account signed in while the request ran: the reply is the previous account's.
+    if (account !== this._accountSeq) return;
     for (const [key, accepted] of this._acceptedSets) {
       if (accepted.revision <= asked) continue;
       user.sets ??= new Sets();
@@ -156,3 +184,20 @@ export class UserStore extends Controller {
   }
 }
 
+/** Two user ids name one account; an unknown id is never the same as another. */
+function sameAccount(a: number | undefined, b: number | undefined): boolean {
+  return a !== undefined && b !== undefined && String(a) === String(b);
+}
+
+/**
+ * The floating timer and the widget show the last running log they were sent until the new account's
+ * timer sends its own a second later: they are told at once that nothing is timed.
+ */
+async function forgetShownTimer(): Promise<void> {
+  try {
+    if (await floatingWindow.isActive()) await floatingWindow.shareData({ code: 0, date: new TimeLog({ start_time: 0, end_time: 0 }).toJson() });
+    await Promise.all([homeWidget.saveWidgetData('title', '未计时'), homeWidget.saveWidgetData('message', '00:00:00'), homeWidget.updateWidget()]);
+  } catch (e) {
+    console.log('Error Sending Data. ' + String(e));
+  }
+}

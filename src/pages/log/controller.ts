@@ -5,6 +5,7 @@
 import { format } from 'date-fns';
 import { makeObservable, observable, reaction, runInAction } from 'mobx';
 import { container, Controller, rpx } from '@/framework';
+import { ACCOUNT_GROUP } from '@/common/store/account_group';
 import { StorageService } from '@/common/services/storage_service';
 import { LogListRequestEntity, type ResponseEntity, type Target, type TimeLog } from '@/common/entities';
 import { LogAPI } from '@/common/apis/log_api';
@@ -32,7 +33,7 @@ const FULL_FIRST_PAGE = 15;
 export class LogController extends Controller {
   static to(): LogController {
     // Lives as long as the app: the one-second tick and the sheets' fields outlast any page.
-    return container.findOrPut(LogController, () => new LogController(), { permanent: true });
+    return container.findOrPut(LogController, () => new LogController(), { permanent: true, group: ACCOUNT_GROUP });
   }
 
   state = new LogState();

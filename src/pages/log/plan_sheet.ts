@@ -2,6 +2,7 @@
 // request of a save, and the one request a save may have under way. The sheet's view only shows this.
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { container } from '@/framework';
+import { ACCOUNT_GROUP } from '@/common/store/account_group';
 import { StorageKeys, StorageService } from '@/common/services/storage_service';
 import { TimeItemStore } from '@/common/store/time_item_store';
 import { TimeTagStore } from '@/common/store/time_tag_store';
@@ -148,7 +149,7 @@ export function _editBody(id: string, v: BodyValues): Record<string, unknown> {
 /** The sheet's opening and its save: one instance for the app, like the day log's state it edits. */
 export class PlanSheet {
   static to(): PlanSheet {
-    return container.findOrPut(PlanSheet, () => new PlanSheet(), { permanent: true });
+    return container.findOrPut(PlanSheet, () => new PlanSheet(), { permanent: true, group: ACCOUNT_GROUP });
   }
 
   readonly button = new LoadingButtonController();

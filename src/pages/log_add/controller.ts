@@ -6,6 +6,7 @@ import { addDays, format } from 'date-fns';
 import { makeObservable, observable, observableRef, reaction, runInAction } from 'mobx';
 import { IconMoodHappy, IconMoodNeutral, IconMoodSad } from '@tabler/icons-react';
 import { container, Controller, r } from '@/framework';
+import { ACCOUNT_GROUP } from '@/common/store/account_group';
 import { StorageKeys, StorageService } from '@/common/services/storage_service';
 import { TimeLogStore } from '@/common/store/time_log_store';
 import { TimeTagStore } from '@/common/store/time_tag_store';
@@ -76,7 +77,7 @@ function isTiming(log: TimeLog): boolean {
 export class LogAddController extends Controller {
   static to(): LogAddController {
     // Made while the main page is current, and must outlive it, like the day log's controller.
-    return container.findOrPut(LogAddController, () => new LogAddController(), { permanent: true });
+    return container.findOrPut(LogAddController, () => new LogAddController(), { permanent: true, group: ACCOUNT_GROUP });
   }
 
   readonly state = new LogAddState();
@@ -178,6 +179,8 @@ export class LogAddController extends Controller {
     this._watchers = [];
     this._ready = false;
     this.position.close();
+    // The chosen tags are kept beside the controller: the next timer (another account's) starts with none.
+    setSelection([]);
   }
 
   /** One second passed: the window and widget hear of the running log; a live end follows the clock. */

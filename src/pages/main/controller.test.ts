@@ -117,6 +117,20 @@ describe('the catalogue load', () => {
     expect(toasts()).toEqual([RETRY]);
   });
 
+  it('a reply that arrives after the main page closed fills no store and keeps the signed-in user', async () => {
+    let answer!: (r: ResponseEntity) => void;
+    vi.spyOn(UserAPI, 'complexData').mockReturnValue(new Promise<ResponseEntity>((res) => (answer = res)));
+    container.put(MainController, new MainController());
+    container.delete(MainController);
+    const signedIn = UserStore.to().userData;
+    answer(new ResponseEntity({ code: 1, data: catalogue() }));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(TimeItemStore.to().list).toEqual([]);
+    expect(TimeTagStore.to().list).toEqual([]);
+    expect(UserStore.to().userData).toBe(signedIn);
+    expect(localStorage.getItem('user_data')).toBeNull();
+  });
+
   it('stops repeating once the main page has closed', async () => {
     vi.useFakeTimers();
     const call = vi.spyOn(UserAPI, 'complexData').mockRejectedValue(new AxiosError('Network Error', 'ERR_NETWORK'));

@@ -244,6 +244,8 @@ export class MainController extends Controller {
     console.log('---------请求聚合数据');
     try {
       const reply = await UserAPI.complexData(true, true, { itemClassList: true, tagClassList: true, quiet: retrying });
+      // The page was left (a sign-in again, perhaps as another account): the reply fills nothing.
+      if (this.isClosed) return;
       console.log(reply);
       if (reply.code !== 1) return;
       const data = asJsonObject(reply.data);

@@ -86,7 +86,7 @@ export class SignInController extends Controller {
       }
       const data = asJsonObject(reply.data);
       const user = User.fromJson(asJsonObject(data.userinfo));
-      void UserStore.to().saveUserDataAndToken(user);
+      UserStore.to().enterAccount(user);
       void nav.offNamed('/main_page');
     } catch (e) {
       reportFailure(e);
