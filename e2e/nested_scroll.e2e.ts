@@ -109,7 +109,7 @@ for (const [kind, title] of [['item', '阅读'], ['tag', '书']] as const) {
     for (const name of [/时间走势/, /时间分布/]) await touch.tap(root.getByRole('button', { name }));
     await expect(root.getByTestId('stats-hours').getByTestId('stats-count')).toBeVisible();
     await expect.poll(() => room(frame)).toBeGreaterThan(300);
-    await frame.evaluate((e) => e.scrollTo(0, 0));
+    await frame.evaluate((e) => (e as Element).scrollTo(0, 0));
     expect(await settled(frame)).toBe(0);
     await swipeUpIn(page, history, 300);
     expect(await settled(frame)).toBeGreaterThan(150);
