@@ -148,6 +148,8 @@ test.describe('targets', () => {
     await operation(page, '显示已归档目标');
     await expect(cards(page)).toHaveCount(1);
     await expect(cards(page).first()).toContainText(' (归)读书');
+    // As drawn, not only in the text: the space before "(归)" shows.
+    expect(await cards(page).first().locator('[class*="title"]').evaluate((e) => (e as HTMLElement).innerText)).toBe(' (归)读书');
     await expect(cards(page).first().getByTestId('target-pct')).toHaveCount(0);
     await touch.hold(cards(page).first());
     await touch.tap(page.getByRole('menuitem', { name: '取消归档' }));
@@ -196,6 +198,41 @@ test.describe('targets', () => {
     await deleted;
     await expect(cards(page)).toHaveCount(1);
     expect((await serverTargets(token)).map((t) => t.title)).toEqual(['读书']);
+  });
+
+  test('sort mode: every percentage reads whole as in normal mode, the title and rule make room for the handle', async ({ page }, info) => {
+    const { token, item } = await seed();
+    // 30 minutes logged today against daily values of 20 minutes (150 %) and 1 minute (3000 %).
+    for (const [title, value] of [['读书', 20], ['一个很长很长的目标名称写在这里', 20], ['少', 1]] as const) {
+      const r = await api('/TimeTarget/addV2', {
+        data: { title, items: [{ id: item }], target_basis: 0, target_cycle: 0, target_value: value, target_type: 0, target_nature: 0, reward_amount: 0, punish_amount: 0, icon_img: 'yule', emoji_icon: '', start_time: 0, end_time: 0, icon_color: '#112233' },
+      }, token);
+      expect(r.code, r.msg).toBe(1);
+    }
+    await openTargets(page, token);
+    const shown = ['150.00%', '150.00%', '3000.00%'];
+    await expect(cards(page).getByTestId('target-pct')).toHaveText(shown);
+    await operation(page, '目标排序');
+    const handles = page.getByTestId('sort-handle');
+    await expect(handles).toHaveCount(3);
+    await expect(cards(page).getByTestId('target-pct')).toHaveText(shown);
+    for (let i = 0; i < 3; i++) {
+      const card = cards(page).nth(i);
+      const pct = card.getByTestId('target-pct');
+      // Not cut: the line holds its whole text, so no ellipsis shows.
+      expect(await pct.evaluate((e) => e.scrollWidth - e.clientWidth)).toBeLessThanOrEqual(0);
+      const handle = (await handles.nth(i).boundingBox())!;
+      for (const text of [card.locator('[class*="title"]'), card.getByTestId('target-rule')]) {
+        const box = (await text.boundingBox())!;
+        expect(box.x + box.width).toBeLessThanOrEqual(handle.x);
+      }
+      // 150.00% is narrower than the room left of the handle: it keeps clear of it in either case.
+      if (shown[i] === '150.00%') {
+        const box = (await pct.boundingBox())!;
+        expect(box.x + box.width).toBeLessThanOrEqual(handle.x);
+      }
+    }
+    await shot(page, info, 'sort-mode-percentages');
   });
 
   test('a refused title keeps the form, and 长期 shows its daily share', async ({ page }, info) => {

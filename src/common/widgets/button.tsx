@@ -110,12 +110,13 @@ export function widgetButton(
   child: ReactNode,
   onPressed: () => void,
   width: number,
-  opts: { fontColor?: ColorValue; fontSize?: number; height?: number } = {},
+  opts: { fontColor?: ColorValue; fontSize?: number; height?: number; label?: string } = {},
 ): ReactNode {
-  const { fontColor = '#4283F8', fontSize = 14, height = 32 } = opts;
+  const { fontColor = '#4283F8', fontSize = 14, height = 32, label } = opts;
   return (
     <Pressable
       onPress={onPressed}
+      label={label}
       className={styles.widget}
       style={{ width: len(width), height: len(height), padding: r(5), fontSize: font(fontSize) }}
       bg={bgColor}

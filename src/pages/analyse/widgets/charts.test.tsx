@@ -73,6 +73,40 @@ describe('the doughnut labels', () => {
     for (const l of labels) expect([l.text, l.left >= 0 && l.right <= width]).toEqual([l.text, true]);
     chart.dispose();
   });
+
+  // The grey ring's one label ("请选择时间" before a range is picked) lies on the band, crossing neither of
+  // its edges, on the cards' 288 px high chart at the widths of a phone.
+  it.each([
+    [335, '请选择时间'],
+    [280, '请选择时间'],
+    [335, '无数据'],
+    [335, '0%'],
+  ])('of the grey ring at %i px wide: "%s" stays on the band', async (width, text) => {
+    const { echarts } = await import('@/common/widgets/echarts_setup');
+    echarts.setPlatformAPI({ measureText: (t: string, font?: string) => ({ width: t.length * Number(/(\d+)px/.exec(font ?? '')?.[1] ?? 12) }) });
+    const chart = echarts.init(null, undefined, { renderer: 'svg', ssr: true, width, height: 288 });
+    chart.setOption(doughnutOption({ kind: 'empty', data: [{ title: text, color: 0xfff2f2f2, value: 100, label: text }] }) as never);
+    const svg = chart.renderToSVGString();
+    chart.dispose();
+    // The ring's path: its outer and inner arcs ("A r r"), around the chart's middle.
+    const radii = [...svg.matchAll(/A([\d.]+) [\d.]+ /g)].map((m) => Number(m[1]));
+    const [outer, inner] = [Math.max(...radii), Math.min(...radii)];
+    const tag = /<text ([^>]*)>([^<]*)<\/text>/.exec(svg);
+    expect(tag?.[2]).toBe(text);
+    const attrs = tag![1];
+    expect(attrs).toMatch(/dominant-baseline="central"/);
+    expect(attrs).toMatch(/text-anchor="middle"/);
+    const size = Number(/font-size:(\d+)px/.exec(attrs)![1]);
+    const at = /translate\(([-\d.]+) ([-\d.]+)\)/.exec(attrs)!;
+    // Centred on its point both ways, as wide as its characters are high.
+    const [cx, cy] = [Number(at[1]) - width / 2, Number(at[2]) - 144];
+    const [halfW, halfH] = [(text.length * size) / 2, size / 2];
+    const xs = [cx - halfW, cx + halfW];
+    const ys = [cy - halfH, cy + halfH];
+    const farthest = Math.max(...xs.flatMap((x) => ys.map((y) => Math.hypot(x, y))));
+    const nearest = Math.hypot(Math.max(0, Math.abs(cx) - halfW), Math.max(0, Math.abs(cy) - halfH));
+    expect([inner < outer, nearest >= inner, farthest <= outer]).toEqual([true, true, true]);
+  });
 });
 
 describe('活动记录 log cards', () => {

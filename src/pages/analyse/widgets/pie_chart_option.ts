@@ -24,8 +24,10 @@ export function doughnutOption(series: PieSeries): EChartsCoreOption {
         type: 'pie',
         // Inner radius 68 % of the outer one.
         radius: placeholder ? [`${(70 * 0.68).toFixed(2)}%`, '70%'] : [`${(72 * 0.68).toFixed(2)}%`, '72%'],
-        // A full ring beginning at three o'clock, clockwise.
-        startAngle: 0,
+        // A full ring beginning at three o'clock, clockwise. The grey ring looks the same from any start:
+        // from six o'clock its one slice has its middle, where the label sits, at twelve, where the text
+        // lies along the band and stays on it.
+        startAngle: placeholder ? 270 : 0,
         clockwise: true,
         avoidLabelOverlap: true,
         padAngle: placeholder ? 0 : 1,

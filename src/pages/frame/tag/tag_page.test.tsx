@@ -31,8 +31,8 @@ beforeEach(async () => {
   await signedIn();
 });
 
-afterEach(() => {
-  cleanUp();
+afterEach(async () => {
+  await cleanUp();
 });
 
 describe('the tag page', () => {

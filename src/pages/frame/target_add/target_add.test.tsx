@@ -53,8 +53,8 @@ beforeEach(async () => {
   reload = vi.spyOn(TargetController.prototype, 'fetchList').mockResolvedValue(true);
 });
 
-afterEach(() => {
-  cleanUp();
+afterEach(async () => {
+  await cleanUp();
   vi.restoreAllMocks();
 });
 

@@ -43,10 +43,29 @@ export async function afterFirstFrame(): Promise<void> {
   );
 }
 
-export function cleanUp(): void {
+/**
+ * Closes the pages and the toast. A closed toast fades out on its own clock and stays in the document
+ * meanwhile, so this resolves only once it has gone: otherwise the next test, looking for a toast of the
+ * same text, may find this one just before it is removed.
+ */
+export async function cleanUp(): Promise<void> {
   act(() => {
     Toast.clear();
     nav.reset();
+  });
+  await toastGone();
+}
+
+function toastGone(): Promise<void> {
+  const gone = () => document.querySelector('.adm-toast-mask') === null;
+  if (gone()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const watch = new MutationObserver(() => {
+      if (!gone()) return;
+      watch.disconnect();
+      resolve();
+    });
+    watch.observe(document.body, { childList: true, subtree: true });
   });
 }
 

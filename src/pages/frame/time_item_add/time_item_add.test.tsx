@@ -50,8 +50,8 @@ beforeEach(async () => {
   reload = vi.spyOn(ApplicationController.prototype, 'fetchLogList').mockResolvedValue();
 });
 
-afterEach(() => {
-  cleanUp();
+afterEach(async () => {
+  await cleanUp();
   vi.restoreAllMocks();
 });
 

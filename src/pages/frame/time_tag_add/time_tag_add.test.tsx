@@ -57,8 +57,8 @@ beforeEach(async () => {
   edit = vi.spyOn(TagAPI, 'edit').mockResolvedValue(reply(200, '修改成功'));
 });
 
-afterEach(() => {
-  cleanUp();
+afterEach(async () => {
+  await cleanUp();
   vi.restoreAllMocks();
 });
 

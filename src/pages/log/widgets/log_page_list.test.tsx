@@ -236,15 +236,15 @@ describe('the day card', () => {
     expect(day).toHaveAttribute('data-column-width', String(width));
   });
 
-  it('zooms from the day view: "已经最小" at 40, and each step saved', async () => {
+  it('zooms from the day view by its named buttons: "已经最小" at 40, and each step saved', async () => {
     const con = await renderDay(TWO_LOGS, { time_line_show_type: 1, time_line_show_day_view_log_scale: 50 });
-    const out = within(screen.getByLabelText('缩小')).getByRole('button');
+    const out = screen.getByRole('button', { name: '缩小' });
     fireEvent.click(out);
     expect(con.state.dayViewScale).toBe(40);
     fireEvent.click(out);
     expect(con.state.dayViewScale).toBe(40);
     expect(toast.toastInfo).toHaveBeenCalledWith('已经最小');
-    fireEvent.click(within(screen.getByLabelText('放大')).getByRole('button'));
+    fireEvent.click(screen.getByRole('button', { name: '放大' }));
     expect(con.state.dayViewScale).toBe(50);
     expect(storage.getInt('time_line_show_day_view_log_scale', 80)).toBe(50);
   });

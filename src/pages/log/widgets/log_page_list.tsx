@@ -304,11 +304,11 @@ const DayViewPage = observer(function DayViewPage({ con }: { con: LogController 
     <div className={styles.dayView} data-testid="day-view" data-mode={mode} data-column-width={columnWidth}>
       {grid.current ? <DayGrid {...grid.current} /> : <div style={{ height: plannerHeight(screenHeight()) }} />}
       <div className={styles.zoom} style={{ top: r(6), right: r(16) }}>
-        <span aria-label="缩小" style={zoomStyle} className={styles.zoomButton}>
-          {button.widgetButton(0x0c64b5f6, <IconZoomOut size={rpx(16)} color={LIGHT_BLUE} />, () => con.zoomOut(), 32, { height: 32 })}
+        <span style={zoomStyle} className={styles.zoomButton}>
+          {button.widgetButton(0x0c64b5f6, <IconZoomOut size={rpx(16)} color={LIGHT_BLUE} />, () => con.zoomOut(), 32, { height: 32, label: '缩小' })}
         </span>
-        <span aria-label="放大" style={{ ...zoomStyle, marginLeft: r(6) }} className={styles.zoomButton}>
-          {button.widgetButton(0x0c64b5f6, <IconZoomIn size={rpx(16)} color={LIGHT_BLUE} />, () => con.zoomIn(), 32, { height: 32 })}
+        <span style={{ ...zoomStyle, marginLeft: r(6) }} className={styles.zoomButton}>
+          {button.widgetButton(0x0c64b5f6, <IconZoomIn size={rpx(16)} color={LIGHT_BLUE} />, () => con.zoomIn(), 32, { height: 32, label: '放大' })}
         </span>
       </div>
     </div>

@@ -29,7 +29,11 @@ export const HANDLE_INSET = 8;
 export const HANDLE_PADDING = 8;
 const HANDLE_ICON = 24;
 const ROW_PADDING_RIGHT = 6;
-/** What the texts keep free at their right in sort mode: the handle, its inset and a small gap, less the row's own padding. */
+/**
+ * What the title and the rule, the lines beside the handle, keep free at their right in sort mode: the
+ * handle, its inset and a small gap, less the row's own padding. The percentage below the handle keeps the
+ * column's whole width, so it reads as in normal mode.
+ */
 const HANDLE_ROOM = HANDLE_INSET + 2 * HANDLE_PADDING + HANDLE_ICON + 4 - ROW_PADDING_RIGHT;
 
 export interface ListItemProps {
@@ -54,6 +58,7 @@ export const ListItem = observer(function ListItem({ target: t, con, handle }: L
     '--track-color': track,
   } as CSSProperties;
   const archived = t.status === 1;
+  const beside: CSSProperties = handle ? { maxWidth: `calc(100% - ${r(HANDLE_ROOM)})` } : {};
   return (
     <div className={styles.card} data-testid="target-card" data-id={t.id} {...press}>
       <div className={styles.row} style={{ padding: `${r(3)} ${r(ROW_PADDING_RIGHT)} ${r(3)} ${r(8)}` }}>
@@ -68,11 +73,11 @@ export const ListItem = observer(function ListItem({ target: t, con, handle }: L
             </span>
           </ProgressCircle>
         </div>
-        <div className={styles.texts} style={handle ? { paddingRight: r(HANDLE_ROOM) } : undefined}>
-          <span className={styles.title} style={{ fontSize: font(14) }}>
+        <div className={styles.texts}>
+          <span className={styles.title} style={{ fontSize: font(14), ...beside }}>
             {(archived ? ' (归)' : '') + (t.title ?? '')}
           </span>
-          <span className={styles.rule} style={{ fontSize: font(12), color: css(GREY), marginTop: r(3) }} data-testid="target-rule">
+          <span className={styles.rule} style={{ fontSize: font(12), color: css(GREY), marginTop: r(3), ...beside }} data-testid="target-rule">
             {ruleText(t)}
           </span>
           {archived ? null : (
