@@ -85,15 +85,9 @@ export function post<S extends Schema>(app: FastifyInstance, ctx: Ctx, path: str
   });
 }
 
-/** A POST endpoint open without sign-in; `config` carries its per-client limit. */
-export function publicPost<S extends Schema>(
-  app: FastifyInstance,
-  path: string,
-  schema: S | null,
-  handler: PublicHandler<BodyOf<S>>,
-  config?: Record<string, unknown>,
-): void {
-  app.post(path, { schema: bodySchema(schema), ...(config ? { config } : {}), handler: async (req) => handler((req.body ?? {}) as BodyOf<S>, req) });
+/** A POST endpoint open without sign-in (the handler counts the call against its client's limit). */
+export function publicPost<S extends Schema>(app: FastifyInstance, path: string, schema: S | null, handler: PublicHandler<BodyOf<S>>): void {
+  app.post(path, { schema: bodySchema(schema), handler: async (req) => handler((req.body ?? {}) as BodyOf<S>, req) });
 }
 
 /**
