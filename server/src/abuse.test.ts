@@ -380,6 +380,37 @@ describe('a refusal already known costs no database work', () => {
   });
 });
 
+describe('a refusal known in memory is answered before the body is read', () => {
+  const broken = (ip: string, path: string) =>
+    t.app.inject({ method: 'POST', url: `/api${path}`, remoteAddress: ip, headers: { 'content-type': 'application/json' }, payload: '{"account": ' }).then((r) => r.json());
+
+  it.each([
+    { path: '/User/login', env: { LIMIT_SIGN_IN: '1' }, send: () => from(GUESSER, '/User/login', { account: 'nobody@example.com', password: 'secret123' }) },
+    { path: '/user/registerByEmail', env: { LIMIT_REGISTER: '1' }, send: () => from(GUESSER, '/user/registerByEmail', { username: 'a@example.com', password: 'secret123', isBindRegister: false, code: '' }) },
+    { path: '/Ems/send', env: { LIMIT_MAIL: '1' }, send: () => from(GUESSER, '/Ems/send', { email: 'a@example.com', event: 'resetpwd' }) },
+    { path: '/User/resetpwd', env: { LIMIT_RESET: '1' }, send: () => from(GUESSER, '/User/resetpwd', { email: 'a@example.com', newpassword: 'newpass99', captcha: '123456' }) },
+  ])('$path past its window', async ({ path, env, send }) => {
+    t = await makeApp(env);
+    await send();
+    expect((await send()).msg).toBe('操作过于频繁，请稍后再试');
+    expect(await broken(GUESSER, path)).toMatchObject({ code: 201, msg: '操作过于频繁，请稍后再试' });
+    // Another client's broken body is read, and refused for what it is.
+    expect(await broken(OWNER, path)).toMatchObject({ code: 400, msg: '请求格式错误' });
+  });
+
+  it('a sign-in past the address\'s hash share', async () => {
+    t = await makeApp();
+    const u = await signUp(t.app);
+    const hashes = holdHashes(t.app);
+    const two = [from(GUESSER, '/User/login', { account: u.email, password: 'wrong-1' }), from(GUESSER, '/User/login', { account: u.email, password: 'wrong-2' })];
+    await until(() => hashes.started() === 2);
+    expect(await broken(GUESSER, '/User/login')).toMatchObject({ code: 201, msg: HASH_BUSY_MSG });
+    hashes.release();
+    await Promise.all(two);
+    expect(await broken(GUESSER, '/User/login')).toMatchObject({ code: 400, msg: '请求格式错误' });
+  });
+});
+
 describe('one client however its address is written', () => {
   const LOCKED = '登录失败次数过多，请15分钟后再试';
   it.each([

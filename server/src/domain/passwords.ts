@@ -75,6 +75,11 @@ export function hashSlots(active: number, share = CLIENT_SHARE, waiting = MAX_WA
     };
   }
 
+  /** Whether `client` would be refused a place now. */
+  function full(client: string): boolean {
+    return active > 0 && (held.get(client) ?? 0) >= share;
+  }
+
   async function run<T>(place: HashPlace, job: () => Promise<T>): Promise<T> {
     if (active <= 0) return job();
     if (running < active) running++;
@@ -95,7 +100,7 @@ export function hashSlots(active: number, share = CLIENT_SHARE, waiting = MAX_WA
     }
   }
 
-  return { enter, run };
+  return { enter, full, run };
 }
 
 export interface Hasher {
@@ -104,6 +109,8 @@ export interface Hasher {
    * HASH_BUSY_MSG when the share is full. Take it before any other work of the call; leave it when done.
    */
   enter(client: string): HashPlace;
+  /** Whether `enter` would refuse `client` now. */
+  full(client: string): boolean;
   hash(secret: string, place: HashPlace): Promise<string>;
   verify(secret: string, stored: string, place: HashPlace): Promise<boolean>;
 }
@@ -113,6 +120,7 @@ export function makeHasher(cost: number, maxActive = 0, kdf: Kdf = scryptKdf): H
   const slots = hashSlots(maxActive);
   return {
     enter: slots.enter,
+    full: slots.full,
     async hash(secret, place) {
       const salt = randomBytes(16);
       const key = await slots.run(place, () => kdf(secret, salt, cost));

@@ -85,9 +85,22 @@ export function post<S extends Schema>(app: FastifyInstance, ctx: Ctx, path: str
   });
 }
 
-/** A POST endpoint open without sign-in (the handler counts the call against its client's limit). */
-export function publicPost<S extends Schema>(app: FastifyInstance, path: string, schema: S | null, handler: PublicHandler<BodyOf<S>>): void {
-  app.post(path, { schema: bodySchema(schema), handler: async (req) => handler((req.body ?? {}) as BodyOf<S>, req) });
+/**
+ * A POST endpoint open without sign-in (the handler counts the call against its client's limit).
+ * `early` may refuse a call from what is known in memory before its body is read or checked.
+ */
+export function publicPost<S extends Schema>(
+  app: FastifyInstance,
+  path: string,
+  schema: S | null,
+  handler: PublicHandler<BodyOf<S>>,
+  early?: (req: FastifyRequest) => void,
+): void {
+  app.post(path, {
+    schema: bodySchema(schema),
+    ...(early ? { onRequest: async (req: FastifyRequest) => early(req) } : {}),
+    handler: async (req) => handler((req.body ?? {}) as BodyOf<S>, req),
+  });
 }
 
 /**

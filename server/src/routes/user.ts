@@ -13,7 +13,7 @@ import { PointsType } from '../domain/points.js';
 import { deleteAccount, wipeLogs, zeroScore } from '../domain/account.js';
 import { checkThrottled, forgetFailures, refuseKnownLockout, type Lockouts } from '../domain/throttle.js';
 import { KnownRefusals } from '../domain/known_refusals.js';
-import { underPlace, type HashPlace } from '../domain/passwords.js';
+import { HASH_BUSY_MSG, underPlace, type HashPlace } from '../domain/passwords.js';
 import { clientOf } from '../http/client.js';
 import { clientLimits, type LimitKind } from '../http/rate_limit.js';
 import { charCount } from '../domain/text.js';
@@ -58,6 +58,12 @@ export async function createSession(ctx: Ctx, userId: number): Promise<{ token: 
 export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
   const limits = clientLimits(ctx.db, ctx.now, ctx.config.limits);
   const lockouts: Lockouts = new KnownRefusals();
+  /** The refusals known in memory, answered before the call's body is read: a flood of them costs little. */
+  const early = (kind: LimitKind) => (req: FastifyRequest) => {
+    const client = clientOf(req);
+    limits.known(kind, client);
+    if (ctx.hasher.full(client)) refuse(HASH_BUSY_MSG);
+  };
   /**
    * A call open without sign-in, as its client: refused at no cost when its limit is known spent or its
    * share of the hash queue is full, else counted against its limit before its work.
@@ -119,6 +125,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
         }
         return envelope(CODE_DONE, '注册成功');
       }),
+    early('register'),
   );
 
   // No account has a longer password, so a longer one is refused before it costs a hash.
@@ -141,7 +148,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
       await settleDue(ctx.db, u.id, now);
       return envelope(CODE_DONE, '登录成功', { userinfo: await userData(ctx, u.id, session) });
     });
-  });
+  }, early('signIn'));
 
   post(app, ctx, '/user/getUserData', obj({}), async (_b, caller) => envelope(CODE_DONE, '获取成功', await userData(ctx, caller.userId, caller)));
 
@@ -212,6 +219,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (user) void ctx.mailQueue.kick();
       return envelope(CODE_DONE, '发送成功，请进入邮箱查看');
     }),
+    early('mail'),
   );
 
   publicPost(
@@ -285,6 +293,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
         if (user) await forgetFailures(ctx.db, user.id);
         return envelope(CODE_DONE, '重置成功');
       }),
+    early('reset'),
   );
 
   post(
