@@ -9,12 +9,13 @@
 //    as soon as the last is answered, under the default limits (30 sign-ins a minute per address and two
 //    hashes at once, so most of the flood is refused). The owner signs in from a 61st address every 200 ms, 12 times as the flood
 //    starts and 13 times from a second before the flooders' one-minute windows reopen, and a signed-in day
-//    list is asked every 100 ms throughout: p50/p99 of both beside the same calls at rest.
+//    list is asked every 100 ms throughout (the flood is stopped after the owner's last, within 180 s):
+//    p50/p99 of both beside the same calls at rest, and the machine's load average.
 // The ratios to the figures at rest are what to read.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 
@@ -216,7 +217,7 @@ async function keepAlive() {
     await dayLists(() => n++ >= 50, restLists);
 
     const flood = autocannon({
-      url: `${base}/User/login`, method: 'POST', connections: KEEP_ALIVE_ADDRESSES * FLOOD_EACH, duration: (FLOOD_WINDOW_MS + 15_000) / 1000,
+      url: `${base}/User/login`, method: 'POST', connections: KEEP_ALIVE_ADDRESSES * FLOOD_EACH, duration: 180,
       headers: { 'content-type': 'application/json' }, body: nobody, setupClient: fromAddresses(KEEP_ALIVE_ADDRESSES),
     });
     const began = performance.now();
@@ -229,15 +230,17 @@ async function keepAlive() {
     await signIns(12, '192.0.2.200', floodSignIns, floodRefused);
     const first = floodSignIns.slice();
     await sleep(Math.max(0, FLOOD_WINDOW_MS - 1000 - (performance.now() - began)));
+    const secondAt = (performance.now() - began) / 1000;
     await signIns(13, '192.0.2.200', floodSignIns, floodRefused);
+    const load = loadavg()[0].toFixed(1);
     listing = false;
     await lists;
     flood.stop();
     const f = await flood;
     const reopened = floodSignIns.slice(first.length);
-    console.log(`keep-alive flood of ${KEEP_ALIVE_ADDRESSES} addresses (${FLOOD_EACH} connections each, default limits): answered ${f.requests.average.toFixed(0)}/s`);
+    console.log(`keep-alive flood of ${KEEP_ALIVE_ADDRESSES} addresses (${FLOOD_EACH} connections each, default limits): answered ${f.requests.average.toFixed(0)}/s, ${f.timeouts} timed out (10 s); load average ${load}`);
     console.log(`  owner's sign-in at rest: ${text(restSignIns, restRefused)}`);
-    console.log(`  owner's sign-in during the flood: ${text(floodSignIns, floodRefused)}; as it starts max ${Math.max(...first).toFixed(1)} ms, as its windows reopen max ${Math.max(...reopened).toFixed(1)} ms`);
+    console.log(`  owner's sign-in during the flood: ${text(floodSignIns, floodRefused)}; as it starts max ${Math.max(...first).toFixed(1)} ms, from ${secondAt.toFixed(0)} s on (windows reopen at 60 s) max ${Math.max(...reopened).toFixed(1)} ms`);
     console.log(`  day list at rest: ${text(restLists)}`);
     console.log(`  day list during the flood: ${text(floodLists)}`);
   } finally {
