@@ -5,11 +5,17 @@
 // 2. The owner's own sign-in (p50/p99 of 10 in a row) while 6 and while 60 other addresses flood sign-ins
 //    for an unknown account, four at a time each, beside the same sign-in at rest, on one server with the
 //    defaults. The addresses are told through X-Forwarded-For, the server trusting 127.0.0.1 as its proxy.
+// 3. Keep-alive: 60 addresses, four connections each, send sign-ins for an unknown account, each the next
+//    as soon as the last is answered, under the default limits (30 sign-ins a minute per address and two
+//    hashes at once, so most of the flood is refused). The owner signs in from a 61st address every 200 ms, 12 times as the flood
+//    starts and 13 times from a second before the flooders' one-minute windows reopen, and a signed-in day
+//    list is asked every 100 ms throughout (the flood is stopped after the owner's last, within 180 s):
+//    p50/p99 of both beside the same calls at rest, and the machine's load average.
 // The ratios to the figures at rest are what to read.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 
@@ -137,6 +143,114 @@ async function owner() {
   }
 }
 
+/** Nearest rank: of 25, the 13th and the 25th. */
+function rank(took: number[], q: number): number {
+  const sorted = [...took].sort((a, b) => a - b);
+  return sorted[Math.ceil(q * sorted.length) - 1];
+}
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const KEEP_ALIVE_ADDRESSES = 60;
+const FLOOD_WINDOW_MS = 60_000;
+
+async function keepAlive() {
+  const dir = mkdtempSync(join(tmpdir(), 'tockwise-flood-'));
+  const port = await freePort();
+  // The default limits and hashing: only the proxy is set, so that the addresses are told apart.
+  const server = await start({
+    PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, DATABASE_URL: '', STATIC_DIR: join(dir, 'none'),
+    UV_THREADPOOL_SIZE: '8', TRUST_PROXY: '127.0.0.1',
+  });
+  try {
+    const base = `http://127.0.0.1:${port}/api`;
+    const post = async (path: string, body: unknown, from: string, token?: string) => {
+      const headers: Record<string, string> = { 'content-type': 'application/json', 'x-forwarded-for': from };
+      if (token) Object.assign(headers, { authorization: `Bearer ${token}`, token });
+      const res = await fetch(`${base}${path}`, { method: 'POST', headers, body: JSON.stringify(body) });
+      return (await res.json()) as { code: number; msg: string; data?: any };
+    };
+    const me = { account: 'owner@example.com', password: 'secret123' };
+    // The day list is another signed-in user's: the owner's many sign-ins revoke its oldest sessions.
+    const reader = { account: 'reader@example.com', password: 'secret123' };
+    for (const u of [me, reader]) await post('/user/registerByEmail', { username: u.account, password: u.password, isBindRegister: false, code: '' }, '192.0.2.199');
+    const token = (await post('/User/login', reader, '192.0.2.199')).data.userinfo.token as string;
+    const item = await post('/TimeItem/add', {
+      data: { nature: 0, up_or_down: 0, keyword: '', multiple: 100, title: '工作', content: '', icon_color: '#112233', icon: 'yule', default_tags: '' },
+    }, '192.0.2.199', token);
+    const end = Math.floor(Date.now() / 1000) - 60;
+    const day = { page: 0, size: 999, startTime: end - 24 * 3600, endTime: end + 3600 };
+    for (let i = 0; i < 20; i++) {
+      const added = await post('/TimeLog/add', { data: { item_id: item.data.id, start_time: end - (i + 1) * 600, end_time: end - i * 600 - 60, content: '', tags: [] } }, '192.0.2.199', token);
+      if (added.code !== 1) throw new Error(`log add refused: ${added.msg}`);
+    }
+
+    /** `count` sign-ins from `from`, each starting 200 ms after the last began, or at once if it took longer. */
+    const signIns = async (count: number, from: string, took: number[], refused: string[]) => {
+      for (let i = 0; i < count; i++) {
+        const t0 = performance.now();
+        const r = await post('/User/login', me, from);
+        const ms = performance.now() - t0;
+        took.push(ms);
+        if (r.code !== 200) refused.push(r.msg);
+        await sleep(Math.max(0, 200 - ms));
+      }
+    };
+    /** Day lists every 100 ms until `stop` says so. */
+    const dayLists = async (stop: () => boolean, took: number[]) => {
+      while (!stop()) {
+        const t0 = performance.now();
+        const r = await post('/TimeLog/listOnlyLogV2', day, '192.0.2.199', token);
+        const ms = performance.now() - t0;
+        if (r.code !== 200 && r.code !== 1) throw new Error(`day list refused: ${r.msg}`);
+        took.push(ms);
+        await sleep(Math.max(0, 100 - ms));
+      }
+    };
+    const text = (took: number[], refused: string[] = []) =>
+      `p50 ${rank(took, 0.5).toFixed(1)} ms, p99 ${rank(took, 0.99).toFixed(1)} ms, max ${Math.max(...took).toFixed(1)} ms (${took.length})` +
+      (refused.length ? `, ${refused.length} refused (${refused[0]})` : '');
+
+    const restSignIns: number[] = [];
+    const restRefused: string[] = [];
+    await signIns(25, '192.0.2.201', restSignIns, restRefused);
+    const restLists: number[] = [];
+    let n = 0;
+    await dayLists(() => n++ >= 50, restLists);
+
+    const flood = autocannon({
+      url: `${base}/User/login`, method: 'POST', connections: KEEP_ALIVE_ADDRESSES * FLOOD_EACH, duration: 180,
+      headers: { 'content-type': 'application/json' }, body: nobody, setupClient: fromAddresses(KEEP_ALIVE_ADDRESSES),
+    });
+    const began = performance.now();
+    const floodSignIns: number[] = [];
+    const floodRefused: string[] = [];
+    let listing = true;
+    const floodLists: number[] = [];
+    const lists = dayLists(() => !listing, floodLists);
+    await sleep(200);
+    await signIns(12, '192.0.2.200', floodSignIns, floodRefused);
+    const first = floodSignIns.slice();
+    await sleep(Math.max(0, FLOOD_WINDOW_MS - 1000 - (performance.now() - began)));
+    const secondAt = (performance.now() - began) / 1000;
+    await signIns(13, '192.0.2.200', floodSignIns, floodRefused);
+    const load = loadavg()[0].toFixed(1);
+    listing = false;
+    await lists;
+    flood.stop();
+    const f = await flood;
+    const reopened = floodSignIns.slice(first.length);
+    console.log(`keep-alive flood of ${KEEP_ALIVE_ADDRESSES} addresses (${FLOOD_EACH} connections each, default limits): answered ${f.requests.average.toFixed(0)}/s, ${f.timeouts} timed out (10 s); load average ${load}`);
+    console.log(`  owner's sign-in at rest: ${text(restSignIns, restRefused)}`);
+    console.log(`  owner's sign-in during the flood: ${text(floodSignIns, floodRefused)}; as it starts max ${Math.max(...first).toFixed(1)} ms, from ${secondAt.toFixed(0)} s on (windows reopen at 60 s) max ${Math.max(...reopened).toFixed(1)} ms`);
+    console.log(`  day list at rest: ${text(restLists)}`);
+    console.log(`  day list during the flood: ${text(floodLists)}`);
+  } finally {
+    server.kill('SIGTERM');
+    await new Promise((r) => server.once('exit', r));
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
 await measure('before (no cap, 4 threads)', { SCRYPT_MAX_ACTIVE: '0', UV_THREADPOOL_SIZE: '4' });
 await measure('after (2 hashes at once, 8 threads)', { SCRYPT_MAX_ACTIVE: '2', UV_THREADPOOL_SIZE: '8' });
 await owner();
+await keepAlive();

@@ -1,6 +1,6 @@
 // One hostile client must not lock out an owner, nor flood the calls open without sign-in.
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeApp, signUp, type TestApp } from './test_support.js';
+import { makeApp, signUp, statementLog, type TestApp } from './test_support.js';
 import { HASH_BUSY_MSG, makeHasher, scryptKdf } from './domain/passwords.js';
 import { refuse } from './domain/refusal.js';
 
@@ -269,7 +269,7 @@ describe('daily limits of the password reset per e-mail address', () => {
     await send(0, u.email);
     const code = await newestCode();
     const hasher = t.app.ctx.hasher;
-    t.app.ctx.hasher = { verify: hasher.verify, hash: async () => refuse(HASH_BUSY_MSG) };
+    t.app.ctx.hasher = { ...hasher, hash: async () => refuse(HASH_BUSY_MSG) };
     // More refusals than the code has tries: none of them spends one.
     for (let i = 0; i < 6; i++) expect((await reset(i, u.email, code)).msg).toBe(HASH_BUSY_MSG);
     t.app.ctx.hasher = hasher;
@@ -283,7 +283,7 @@ describe('daily limits of the password reset per e-mail address', () => {
     const code = await newestCode();
     const hasher = t.app.ctx.hasher;
     let checked = 0;
-    t.app.ctx.hasher = { hash: hasher.hash, verify: (...args) => (checked++, hasher.verify(...args)) };
+    t.app.ctx.hasher = { ...hasher, verify: (...args) => (checked++, hasher.verify(...args)) };
     const replies = await Promise.all(Array.from({ length: 5 }, (_, i) => reset(i, u.email, wrongFor(code))));
     expect(replies.map((r) => r.msg).sort()).toEqual([...Array(2).fill('该邮箱验证码错误次数过多，请24小时后再试'), ...Array(3).fill('验证码错误')].sort());
     expect(checked).toBe(3);
@@ -297,5 +297,158 @@ describe('daily limits of the password reset per e-mail address', () => {
     // Three right codes spent none of the three wrong tries.
     t.clock.now += 31;
     expect((await send(30, u.email)).msg).toBe('发送成功，请进入邮箱查看');
+  });
+});
+
+describe('a refusal already known costs no database work', () => {
+  type Account = Awaited<ReturnType<typeof signUp>>;
+  const BUSY = '操作过于频繁，请稍后再试';
+
+  it.each([
+    { name: 'sign-ins', env: { LIMIT_SIGN_IN: '2' }, window: 60, send: (i: number) => from(GUESSER, '/User/login', { account: `nobody${i}@example.com`, password: 'secret123' }) },
+    {
+      name: 'registrations',
+      env: { LIMIT_REGISTER: '2' },
+      window: 3600,
+      send: (i: number) => from(GUESSER, '/user/registerByEmail', { username: `flood${i}@example.com`, password: 'secret123', isBindRegister: false, code: '' }),
+    },
+    { name: 'code sends', env: { LIMIT_MAIL: '2' }, window: 3600, send: (i: number) => from(GUESSER, '/Ems/send', { email: `flood${i}@example.com`, event: 'resetpwd' }) },
+    {
+      name: 'resets by code',
+      env: { LIMIT_RESET: '2' },
+      window: 3600,
+      send: (i: number) => from(GUESSER, '/User/resetpwd', { email: `flood${i}@example.com`, newpassword: 'newpass99', captcha: '123456' }),
+    },
+  ])('$name past the window: the first refusal asks the database, the rest until the window ends ask nothing', async ({ env, window, send }) => {
+    const log = statementLog();
+    t = await makeApp(env, undefined, [log.plugin]);
+    for (let i = 0; i < 2; i++) expect((await send(i)).msg).not.toBe(BUSY);
+    expect((await log.during(() => send(2))).value.msg).toBe(BUSY);
+    t.clock.now += window - 1;
+    for (let i = 3; i < 6; i++) expect(await log.during(() => send(i))).toMatchObject({ value: { code: 201, msg: BUSY }, statements: [] });
+    // The window over, the database counts again.
+    t.clock.now += 1;
+    const next = await log.during(() => send(6));
+    expect(next.value.msg).not.toBe(BUSY);
+    expect(next.writes.length).toBeGreaterThan(0);
+  });
+
+  it('a client locked out of an account is refused with no write until the lockout ends; the owner elsewhere is not', async () => {
+    const log = statementLog();
+    t = await makeApp({}, undefined, [log.plugin]);
+    const u = await signUp(t.app);
+    for (let i = 0; i < 5; i++) await from(GUESSER, '/User/login', { account: u.email, password: 'wrong' + i });
+    for (const password of ['wrong-again', u.password]) {
+      const r = await log.during(() => from(GUESSER, '/User/login', { account: u.email, password }));
+      expect(r).toMatchObject({ value: { msg: '登录失败次数过多，请15分钟后再试' }, writes: [] });
+    }
+    expect((await from(OWNER, '/User/login', { account: u.email, password: u.password })).code).toBe(200);
+    t.clock.now += 15 * 60;
+    expect((await from(GUESSER, '/User/login', { account: u.email, password: u.password })).code).toBe(200);
+  });
+
+  it('forgets a lockout once a reset by code gives the account a new password', async () => {
+    t = await makeApp();
+    const u = await signUp(t.app);
+    for (let i = 0; i < 6; i++) await from(GUESSER, '/User/login', { account: u.email, password: 'wrong' + i });
+    await from(OWNER, '/Ems/send', { email: u.email, event: 'resetpwd' });
+    await t.app.ctx.mailQueue.idle();
+    const code = t.mails.at(-1)!.text.match(/\d{6}/)![0];
+    expect((await from(OWNER, '/User/resetpwd', { email: u.email, newpassword: 'newpass99', captcha: code })).msg).toBe('重置成功');
+    expect((await from(GUESSER, '/User/login', { account: u.email, password: 'newpass99' })).code).toBe(200);
+  });
+
+  it.each([
+    { name: 'a sign-in of a known account', send: (u: Account) => from(GUESSER, '/User/login', { account: u.email, password: 'wrong-3' }) },
+    { name: 'a sign-in of an unknown account', send: () => from(GUESSER, '/User/login', { account: 'nobody@example.com', password: 'wrong-3' }) },
+    {
+      name: 'a registration',
+      send: () => from(GUESSER, '/user/registerByEmail', { username: 'new@example.com', password: 'secret123', isBindRegister: false, code: '' }),
+    },
+    { name: 'a code send', send: (u: Account) => from(GUESSER, '/Ems/send', { email: u.email, event: 'resetpwd' }) },
+    { name: 'a reset by code', send: (u: Account) => from(GUESSER, '/User/resetpwd', { email: u.email, newpassword: 'newpass99', captcha: '123456' }) },
+  ])('$name past the address\'s hash share is refused before any database work', async ({ send }) => {
+    const log = statementLog();
+    t = await makeApp({}, undefined, [log.plugin]);
+    const u = await signUp(t.app);
+    const hashes = holdHashes(t.app);
+    const two = [from(GUESSER, '/User/login', { account: u.email, password: 'wrong-1' }), from(GUESSER, '/User/login', { account: u.email, password: 'wrong-2' })];
+    await until(() => hashes.started() === 2);
+    expect(await log.during(() => send(u))).toMatchObject({ value: { code: 201, msg: HASH_BUSY_MSG }, statements: [] });
+    hashes.release();
+    await Promise.all(two);
+  });
+});
+
+describe('a refusal known in memory is answered before the body is read', () => {
+  const broken = (ip: string, path: string) =>
+    t.app.inject({ method: 'POST', url: `/api${path}`, remoteAddress: ip, headers: { 'content-type': 'application/json' }, payload: '{"account": ' }).then((r) => r.json());
+
+  it.each([
+    { path: '/User/login', env: { LIMIT_SIGN_IN: '1' }, send: () => from(GUESSER, '/User/login', { account: 'nobody@example.com', password: 'secret123' }) },
+    { path: '/user/registerByEmail', env: { LIMIT_REGISTER: '1' }, send: () => from(GUESSER, '/user/registerByEmail', { username: 'a@example.com', password: 'secret123', isBindRegister: false, code: '' }) },
+    { path: '/Ems/send', env: { LIMIT_MAIL: '1' }, send: () => from(GUESSER, '/Ems/send', { email: 'a@example.com', event: 'resetpwd' }) },
+    { path: '/User/resetpwd', env: { LIMIT_RESET: '1' }, send: () => from(GUESSER, '/User/resetpwd', { email: 'a@example.com', newpassword: 'newpass99', captcha: '123456' }) },
+  ])('$path past its window', async ({ path, env, send }) => {
+    t = await makeApp(env);
+    await send();
+    expect((await send()).msg).toBe('操作过于频繁，请稍后再试');
+    expect(await broken(GUESSER, path)).toMatchObject({ code: 201, msg: '操作过于频繁，请稍后再试' });
+    // Another client's broken body is read, and refused for what it is.
+    expect(await broken(OWNER, path)).toMatchObject({ code: 400, msg: '请求格式错误' });
+  });
+
+  it('a sign-in past the address\'s hash share', async () => {
+    t = await makeApp();
+    const u = await signUp(t.app);
+    const hashes = holdHashes(t.app);
+    const two = [from(GUESSER, '/User/login', { account: u.email, password: 'wrong-1' }), from(GUESSER, '/User/login', { account: u.email, password: 'wrong-2' })];
+    await until(() => hashes.started() === 2);
+    expect(await broken(GUESSER, '/User/login')).toMatchObject({ code: 201, msg: HASH_BUSY_MSG });
+    hashes.release();
+    await Promise.all(two);
+    expect(await broken(GUESSER, '/User/login')).toMatchObject({ code: 400, msg: '请求格式错误' });
+  });
+});
+
+describe('one client however its address is written', () => {
+  const LOCKED = '登录失败次数过多，请15分钟后再试';
+  it.each([
+    { name: 'five spellings of one IPv6 address', tries: ['2001:db8::99', '2001:DB8:0::99', '2001:0db8:0000:0000:0000:0000:0000:0099', '2001:db8:0:0:0:0:0:99', '2001:Db8::0:99'], next: '2001:db8::0:0:99', blocked: true },
+    { name: 'an IPv4 address and its IPv4-mapped form', tries: ['203.0.113.9', '::ffff:203.0.113.9', '::FFFF:cb00:7109', '203.0.113.9', '::ffff:203.0.113.9'], next: '203.0.113.9', blocked: true },
+    { name: 'five addresses of one /64', tries: ['2001:db8:1:2::1', '2001:db8:1:2::2', '2001:db8:1:2:aaaa::3', '2001:db8:1:2:ffff:ffff:ffff:ffff', '2001:db8:1:2:1:2:3:4'], next: '2001:db8:1:2::99', blocked: true },
+    { name: 'another /64 after five failures in one', tries: Array.from({ length: 5 }, (_, i) => `2001:db8:1:2::${i + 1}`), next: '2001:db8:1:3::1', blocked: false },
+    { name: 'IPv4 addresses, each its own client', tries: Array.from({ length: 5 }, (_, i) => `203.0.113.${i + 1}`), next: '203.0.113.6', blocked: false },
+  ])('$name', async ({ tries, next, blocked }) => {
+    t = await makeApp();
+    const u = await signUp(t.app);
+    const answers = [];
+    for (const [i, ip] of tries.entries()) answers.push((await from(ip, '/User/login', { account: u.email, password: 'wrong' + i })).msg);
+    expect(answers.slice(0, 4)).toEqual(Array(4).fill('账号或密码错误'));
+    expect(await from(next, '/User/login', { account: u.email, password: u.password })).toMatchObject(blocked ? { code: 201, msg: LOCKED } : { code: 200 });
+  });
+
+  it.each([
+    { name: 'two addresses of one /64', first: ['2001:db8:5:6::1', '2001:db8:5:6::2'], then: '2001:db8:5:6:7::8', refused: true },
+    { name: 'another /64', first: ['2001:db8:5:6::1', '2001:db8:5:6::2'], then: '2001:db8:5:7::1', refused: false },
+    { name: 'addresses that cannot be read, as one unknown client', first: ['not-an-address', '1.2.3.4:80'], then: 'bogus', refused: true },
+  ])('the per-client limits count $name', async ({ first, then, refused }) => {
+    t = await makeApp({ LIMIT_SIGN_IN: '2', TRUST_PROXY: '127.0.0.1' });
+    const send = (client: string) => from('127.0.0.1', '/User/login', { account: 'nobody@example.com', password: 'secret123' }, { 'x-forwarded-for': client });
+    for (const c of first) expect((await send(c)).msg).toBe('账号或密码错误');
+    expect((await send(then)).msg).toBe(refused ? '操作过于频繁，请稍后再试' : '账号或密码错误');
+  });
+
+  it('gives one /64 one share of the hash queue', async () => {
+    t = await makeApp();
+    const u = await signUp(t.app);
+    const hashes = holdHashes(t.app);
+    const two = ['2001:db8:9::1', '2001:db8:9::2'].map((ip, i) => from(ip, '/User/login', { account: u.email, password: `wrong-${i}` }));
+    await until(() => hashes.started() === 2);
+    expect((await from('2001:db8:9::3', '/User/login', { account: u.email, password: 'wrong-3' })).msg).toBe(HASH_BUSY_MSG);
+    const owner = from('2001:db8:a::1', '/User/login', { account: u.email, password: u.password });
+    hashes.release();
+    await Promise.all(two);
+    expect((await owner).code).toBe(200);
   });
 });

@@ -16,7 +16,6 @@ import { isStorableText, isWholeText } from './domain/text.js';
 import { purgeExpired } from './domain/purge.js';
 import { mailQueue } from './domain/mail_queue.js';
 import { stripNulls } from './http/schema.js';
-import { registerRateLimit } from './http/rate_limit.js';
 import { registerHeaders } from './http/headers.js';
 import { failureLog, failureText } from './http/failure_log.js';
 import { makeHasher } from './domain/passwords.js';
@@ -199,7 +198,6 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   });
 
   await registerHeaders(app);
-  await registerRateLimit(app, ctx.db, ctx.now);
 
   await app.register(
     async (api) => {

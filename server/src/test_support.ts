@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { KyselyPlugin } from 'kysely';
 import { randomBytes } from 'node:crypto';
+import { AsyncLocalStorage } from 'node:async_hooks';
 import { buildApp } from './app.js';
 import type { StoreTarget } from './db/index.js';
 import { readConfig } from './config.js';
@@ -46,7 +47,35 @@ export function freshDatabase(): StoreTarget {
   return { url, schema, dropSchemaOnClose: true, poolSize: 4 };
 }
 
-export async function makeApp(env: NodeJS.ProcessEnv = {}, database: StoreTarget = freshDatabase()): Promise<TestApp> {
+/**
+ * The statements run for the calls made inside `during`, by their query kind ("SelectQueryNode",
+ * "InsertQueryNode", ...; "prepared" for a prepared query run again): install `plugin` in the app.
+ * Work the app does on its own (the mail queue's rounds) is not theirs and is left out.
+ */
+export function statementLog() {
+  const calls = new AsyncLocalStorage<string[]>();
+  const kinds = new WeakMap<object, string>();
+  const plugin: KyselyPlugin = {
+    transformQuery: ({ node, queryId }) => {
+      kinds.set(queryId, node.kind);
+      return node;
+    },
+    transformResult: async ({ queryId, result }) => {
+      calls.getStore()?.push(kinds.get(queryId) ?? 'prepared');
+      return result;
+    },
+  };
+  return {
+    plugin,
+    async during<T>(work: () => Promise<T>): Promise<{ value: T; statements: string[]; writes: string[] }> {
+      const statements: string[] = [];
+      const value = await calls.run(statements, work);
+      return { value, statements, writes: statements.filter((k) => k !== 'SelectQueryNode') };
+    },
+  };
+}
+
+export async function makeApp(env: NodeJS.ProcessEnv = {}, database: StoreTarget = freshDatabase(), plugins: KyselyPlugin[] = []): Promise<TestApp> {
   const mails: MailMessage[] = [];
   const clock = { now: T0 };
   const app = await buildApp({
@@ -55,7 +84,7 @@ export async function makeApp(env: NodeJS.ProcessEnv = {}, database: StoreTarget
     database,
     now: () => clock.now,
     mailer: { send: async (m) => void mails.push(m) },
-    dbPlugins: [yieldBetweenQueries],
+    dbPlugins: [yieldBetweenQueries, ...plugins],
   });
   return { app, mails, clock, close: () => app.close() };
 }

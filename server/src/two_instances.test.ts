@@ -45,6 +45,16 @@ describe('two server instances on one database', () => {
     expect((await call(b.app, '/User/login', { account: u.email, password: u.password })).body.msg).toBe('登录失败次数过多，请15分钟后再试');
   });
 
+  it('end a lockout one of them has in memory once a reset by code on the other clears it', async () => {
+    const u = await signUp(a.app);
+    for (let i = 0; i < 6; i++) await call(a.app, '/User/login', { account: u.email, password: 'wrong-one' });
+    expect((await call(a.app, '/User/login', { account: u.email, password: u.password })).body.msg).toBe('登录失败次数过多，请15分钟后再试');
+    await call(b.app, '/Ems/send', { email: u.email, event: 'resetpwd' });
+    const code = b.mails.at(-1)!.text.match(/\d{6}/)![0];
+    expect((await call(b.app, '/User/resetpwd', { email: u.email, newpassword: 'newpass99', captcha: code })).body.msg).toBe('重置成功');
+    expect((await call(a.app, '/User/login', { account: u.email, password: 'newpass99' })).body.code).toBe(200);
+  });
+
   it('free the sign-ins left in flight by a process that died once their lease ends, on either', async () => {
     const u = await signUp(a.app);
     const now = a.clock.now;

@@ -1,6 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { hashSlots } from './passwords.js';
 
+/** Calls that each take a place in their client's share and hash once under it, as the routes do. */
+function caller(...args: Parameters<typeof hashSlots>) {
+  const slots = hashSlots(...args);
+  return async (client: string, job: () => Promise<string>) => {
+    const place = slots.enter(client);
+    try {
+      return await slots.run(place, job);
+    } finally {
+      place.leave();
+    }
+  };
+}
+
 const tick = () => new Promise((r) => setImmediate(r));
 
 /** Jobs that run until the test ends them, in the order they started. */
@@ -30,7 +43,7 @@ describe('hash slots', () => {
     { active: 1, waiting: 0, jobs: 4, accepted: 1 },
     { active: 0, waiting: 0, jobs: 6, accepted: 6 },
   ])('$active at once and $waiting waiting in all: $accepted of $jobs jobs are taken, the rest refused', async ({ active, waiting, jobs, accepted }) => {
-    const run = hashSlots(active, 2, waiting);
+    const run = caller(active, 2, waiting);
     const h = heldJobs();
     // Every job from an address of its own: only the bound on all waiting ones refuses.
     const results = Array.from({ length: jobs }, (_, i) => settle(run(`10.0.0.${i}`, h.job('done'))));
@@ -52,7 +65,7 @@ describe('hash slots', () => {
     { name: 'six addresses with two each', share: 2, flood: { addresses: 6, each: 2 }, refused: 0, turns: 6 },
     { name: 'six addresses trying ten each', share: 2, flood: { addresses: 6, each: 10 }, refused: 48, turns: 6 },
   ])("$name: the extra ones are refused at once, the owner's runs within $turns turns", async ({ share, flood, refused, turns }) => {
-    const run = hashSlots(2, share);
+    const run = caller(2, share);
     const h = heldJobs();
     const results: Promise<string>[] = [];
     for (let a = 0; a < flood.addresses; a++) {
@@ -81,7 +94,7 @@ describe('hash slots', () => {
   });
 
   it("gives an address its share back when its hash ends, and after a failed one", async () => {
-    const run = hashSlots(2, 2);
+    const run = caller(2, 2);
     const failing = () => Promise.reject(new Error('kdf failed'));
     expect(await settle(run('a', failing))).toBe('kdf failed');
     const h = heldJobs();

@@ -1,9 +1,10 @@
-// Sign-in failures are counted per account and client address: a client that keeps guessing is refused,
-// while the owner signing in from elsewhere is not. Every count lives in the database, so all server
-// processes on it share them.
+// Sign-in failures are counted per account and client: a client that keeps guessing is refused, while
+// the owner signing in from elsewhere is not. Every count lives in the database, so all server processes
+// on it share them; a lockout the database has told is refused from memory until it ends.
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { refuse } from './refusal.js';
+import type { KnownRefusals } from './known_refusals.js';
 
 export const MAX_FAILED_LOGINS = 5;
 export const LOGIN_WINDOW = 15 * 60;
@@ -23,17 +24,38 @@ export const LOCKED_MSG = '登录失败次数过多，请15分钟后再试';
 export const BUSY_MSG = '操作过于频繁，请稍后再试';
 
 /**
+ * Lockouts of a client for an account known to this process, each with the account's password hash of
+ * when it was told: a new password (the reset by code, on any process, also clears the failures) ends
+ * what is known, and the database is asked again.
+ */
+export type Lockouts = KnownRefusals<string>;
+
+/** Refuses, from memory, a client this process knows to be locked out of the account. */
+export function refuseKnownLockout(lockouts: Lockouts, user: { id: number; password_hash: string }, client: string, now: number): void {
+  if (lockouts.get(`${user.id}|${client}`, now) === user.password_hash) refuse(LOCKED_MSG);
+}
+
+/**
  * Checks a password of an account from one client under that client's failure count. The try is
  * counted as in flight before the check, so parallel guesses cannot run past the limits.
  * Refuses while this client is blocked for the account, and when this failure blocks it.
  */
 export async function checkThrottled(
   db: Kysely<DB>,
-  userId: number,
+  lockouts: Lockouts,
+  user: { id: number; password_hash: string },
   client: string,
   now: number,
   check: () => Promise<boolean>,
 ): Promise<boolean> {
+  const userId = user.id;
+  const known = `${userId}|${client}`;
+  refuseKnownLockout(lockouts, user, client, now);
+  const locked = (until: number | null | undefined): boolean => {
+    if (until == null || until <= now) return false;
+    lockouts.remember(known, until, user.password_hash);
+    return true;
+  };
   const stale = sql<boolean>`login_failures.window_start <= ${now - LOGIN_WINDOW}`;
   // Tries in flight past their lease were left by a process that died: they count as none.
   const noneInFlight = sql<boolean>`(${stale} or login_failures.pending_until <= ${now})`;
@@ -59,7 +81,7 @@ export async function checkThrottled(
     .executeTakeFirst();
   if (!claimed) {
     const row = await db.selectFrom('login_failures').select('blocked_until').where('user_id', '=', userId).where('client', '=', client).executeTakeFirst();
-    refuse(row?.blocked_until != null && row.blocked_until > now ? LOCKED_MSG : BUSY_MSG);
+    refuse(locked(row?.blocked_until) ? LOCKED_MSG : BUSY_MSG);
   }
   const scope = db.updateTable('login_failures').where('user_id', '=', userId).where('client', '=', client);
   const done = sql<number>`case when login_failures.pending > 0 then login_failures.pending - 1 else 0 end`;
@@ -85,7 +107,7 @@ export async function checkThrottled(
     })
     .returning('blocked_until')
     .executeTakeFirst();
-  if (after?.blocked_until != null && after.blocked_until > now) refuse(LOCKED_MSG);
+  if (locked(after?.blocked_until)) refuse(LOCKED_MSG);
   return false;
 }
 

@@ -85,15 +85,22 @@ export function post<S extends Schema>(app: FastifyInstance, ctx: Ctx, path: str
   });
 }
 
-/** A POST endpoint open without sign-in; `config` carries its per-client limit. */
+/**
+ * A POST endpoint open without sign-in (the handler counts the call against its client's limit).
+ * `early` may refuse a call from what is known in memory before its body is read or checked.
+ */
 export function publicPost<S extends Schema>(
   app: FastifyInstance,
   path: string,
   schema: S | null,
   handler: PublicHandler<BodyOf<S>>,
-  config?: Record<string, unknown>,
+  early?: (req: FastifyRequest) => void,
 ): void {
-  app.post(path, { schema: bodySchema(schema), ...(config ? { config } : {}), handler: async (req) => handler((req.body ?? {}) as BodyOf<S>, req) });
+  app.post(path, {
+    schema: bodySchema(schema),
+    ...(early ? { onRequest: async (req: FastifyRequest) => early(req) } : {}),
+    handler: async (req) => handler((req.body ?? {}) as BodyOf<S>, req),
+  });
 }
 
 /**
