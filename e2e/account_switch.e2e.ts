@@ -1,7 +1,7 @@
 // Two accounts on one device: a sign-in as another account shows only that account's data on every
 // tab, and the first account finds its running timer and its local values again when it comes back.
 import { test, expect, type Page } from '@playwright/test';
-import { api, cst, expectRoute, freshAccount, login, register, startClock, topRoute, openCatalogue, type Account } from './shell_support';
+import { api, cst, expectRoute, freshAccount, login, register, shot, startClock, topRoute, openCatalogue, type Account } from './shell_support';
 import * as touch from './touch';
 
 interface Seeded {
@@ -287,4 +287,57 @@ test.describe('a sign-in as another account', () => {
     await expectOnlyB(page);
     expect(await seenSoFar(page)).toEqual([]);
   });
+});
+
+test('a 完成 of the previous account answered after another signed in leaves the new account’s running timer alone', async ({ page }, info) => {
+  const a = await seed('甲', ['跑步']);
+  const b = await seed('乙');
+  const buttons = page.getByTestId('timer-buttons');
+
+  // 乙 leaves a running span with its description on this device.
+  await startClock(page);
+  await openCatalogue(page, b.token);
+  await tab(page, '计时');
+  await touch.tap(page.getByTestId('timer-picker').getByRole('button', { name: '乙读书', exact: true }));
+  await expect(timerTitle(page)).toHaveText('乙读书');
+  await timer(page).locator('textarea').first().fill('乙的描述');
+
+  // 甲 times 跑步 and taps 完成; the server is slow to answer.
+  await drawerSignOut(page);
+  await signInAgain(page, a.account);
+  await expectRoute(page, '/main_page');
+  await tab(page, '计时');
+  await touch.tap(page.getByTestId('timer-picker').getByRole('button', { name: '跑步', exact: true }));
+  await expect(timerTitle(page)).toHaveText('跑步');
+  await timer(page).locator('textarea').first().fill('甲的描述');
+  await page.clock.runFor(25 * 60_000);
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/TimeLog/add', async (route) => {
+    await held;
+    await route.continue();
+  });
+  const sent = page.waitForRequest((r) => r.url().includes('/api/TimeLog/add'));
+  await touch.tap(buttons.getByRole('button', { name: '完成' }));
+  await sent;
+
+  // 乙 signs in before the reply comes; then it arrives.
+  await drawerSignOut(page);
+  await signInAgain(page, b.account);
+  await expectRoute(page, '/main_page');
+  const answered = page.waitForResponse((r) => r.url().includes('/api/TimeLog/add'));
+  release();
+  await answered;
+  await page.clock.runFor(2_000);
+
+  await tab(page, '计时');
+  await expect(timerTitle(page)).toHaveText('乙读书');
+  await expect(timer(page).locator('textarea').first()).toHaveValue('乙的描述');
+  await page.unroute('**/api/TimeLog/add');
+  await page.reload();
+  await expectRoute(page, '/main_page');
+  await tab(page, '计时');
+  await expect(timerTitle(page)).toHaveText('乙读书');
+  await expect(timer(page).locator('textarea').first()).toHaveValue('乙的描述');
+  await shot(page, info, 'b-timer-after-a-late-reply');
 });

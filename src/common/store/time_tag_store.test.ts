@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { container } from '@/framework';
-import { TimeTag } from '@/common/entities';
+import { TimeTag, User } from '@/common/entities';
 import { ResponseEntity } from '@/common/entities/response_entity';
 import { UserAPI } from '@/common/apis/user_api';
 import { StorageService } from '@/common/services/storage_service';
 import { TimeTagStore } from './time_tag_store';
+import { UserStore } from './user_store';
 import { freshStorage, restartStorage } from './test_support';
 
 const tag = (id: string, keyword?: string, class_id = '0') =>
@@ -139,5 +140,20 @@ describe('TimeTagStore.reflashTag', () => {
     expect(store.list.map((t) => t.id)).toEqual(['1']);
     expect(keys(store)).toEqual(['会议']);
     expect(localStorage.getItem('tag_list_data')).toBeNull();
+  });
+
+  it('answered after another account signed in: the new account’s cache and store keep their own tags', async () => {
+    const users = container.put(UserStore, new UserStore(), { permanent: true });
+    await users.saveUserDataAndToken(new User({ id: 1, token: 'tok-1' }));
+    let answer!: (r: ResponseEntity) => void;
+    vi.spyOn(UserAPI, 'complexData').mockReturnValue(new Promise<ResponseEntity>((res) => (answer = res)));
+    const asked = TimeTagStore.to().reflashTag();
+    localStorage.setItem('tag_list_data@2', JSON.stringify(JSON.stringify([tag('8', '跑步').toJson()])));
+    users.enterAccount(new User({ id: 2, token: 'tok-2' }));
+    answer(reply(1, [tag('5', '健身').toJson()]));
+    await asked;
+    expect(TimeTagStore.to().list.map((t) => t.id)).toEqual(['8']);
+    await restartStorage();
+    expect(TimeTagStore.to().list.map((t) => t.id)).toEqual(['8']);
   });
 });

@@ -38,7 +38,8 @@ export class TimeTagStore extends ClassListStore<TimeTag> {
     try {
       const reply = await UserAPI.complexData(false, false);
       console.log(reply);
-      if (reply.code !== 1) return;
+      // Released meanwhile (another account signed in): the reply is the previous account's tags.
+      if (this.isClosed || reply.code !== 1) return;
       const tags = tagsFromJson((reply.data as { tagList?: unknown } | null | undefined)?.tagList);
       this.updateList(tags);
       await container

@@ -71,6 +71,11 @@ export class UserStore extends Controller {
     if (profile) this.profile = profile;
   }
 
+  /** Changes whenever another account signs in: a reply asked for before it is the previous account's. */
+  get accountSeq(): number {
+    return this._accountSeq;
+  }
+
   get isLogin(): boolean {
     return this._isLogin;
   }

@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runInAction } from 'mobx';
 import { container, nav } from '@/framework';
 import { StorageKeys, type StorageService } from '@/common/services/storage_service';
-import { TimeItem, TimeLog, TimeTag } from '@/common/entities';
+import { TimeItem, TimeLog, TimeTag, User } from '@/common/entities';
+import { UserStore } from '@/common/store/user_store';
 import { LogAPI } from '@/common/apis/log_api';
 import type { RawReply } from '@/common/apis/reply';
 import { TimeItemStore } from '@/common/store/time_item_store';
@@ -309,5 +310,69 @@ describe('the running span’s description, typed on the timer tab', () => {
     await vi.waitFor(() => expect(tab.state.hasItem).toBe(false));
     expect(tab.state.comment).toBe(TEXT);
     expect(pending()).toBe(TEXT);
+  });
+});
+
+describe('a save of the previous account’s span, answered after another account signed in', () => {
+  const TEXT = '早上读书';
+  const saved = { code: 1, data: logJson({ id: '9', start: '2024-05-04 12:00', end: '2024-05-04 12:25', content: TEXT }) } as RawReply;
+  // The second account left a running span and a typed description on this device earlier.
+  const theirs = new TimeLog({ start_time: NOW - 600_000, end_time: 0, item: new TimeItem({ id: '70', title: '跑步' }), content: '晨跑' });
+
+  const ends: Array<{ name: string; send: (tab: LogAddController, con: TimerMainController) => Promise<void> }> = [
+    { name: '完成 on the timer tab', send: (tab) => tab.sumbitLog(new LoadingButtonController(), () => undefined) },
+    { name: '完成 on the older page', send: (_tab, con) => con.finish() },
+    {
+      name: '转为记录, then the sheet’s save',
+      send: (_tab, con) => {
+        con.convert();
+        return _saveLog(new LoadingButtonController());
+      },
+    },
+  ];
+
+  it.each(ends)('$name: the reply leaves the new account’s timer and description alone', async ({ send }) => {
+    const users = container.find(UserStore);
+    users.enterAccount(new User({ id: 1, token: 'tok-1' }));
+    storage._prefs.setItem(`${StorageKeys.timerData}@2`, JSON.stringify(JSON.stringify(theirs.toJson())));
+    storage._prefs.setItem(`${StorageKeys.tempLogContent}@2`, JSON.stringify('晨跑'));
+    const tab = LogAddController.to();
+    tab.showForm(false);
+    tab.onMainSelectItem(reading);
+    typeOnTheTab(TEXT);
+    vi.setSystemTime(NOW + 1_500_000);
+    const con = TimerMainController.to();
+    con.open(undefined);
+
+    let answer!: (r: RawReply) => void;
+    vi.spyOn(LogAPI, 'addLog').mockReturnValue(new Promise<RawReply>((res) => (answer = res)));
+    const sent = send(tab, con);
+    users.enterAccount(new User({ id: 2, token: 'tok-2' }));
+    expect(storage.account).toBe('2');
+    answer(saved);
+    await sent;
+    await Promise.resolve();
+
+    expect(storage.getString(StorageKeys.tempLogContent)).toBe('晨跑');
+    const kept = storage.getTimeLog();
+    expect([kept?.start_time, kept?.item?.id, kept?.content]).toEqual([theirs.start_time, '70', '晨跑']);
+  });
+
+  it('the same account signing in again: the reply still ends the span', async () => {
+    const users = container.find(UserStore);
+    users.enterAccount(new User({ id: 1, token: 'tok-1' }));
+    const tab = LogAddController.to();
+    tab.showForm(false);
+    tab.onMainSelectItem(reading);
+    typeOnTheTab(TEXT);
+    vi.setSystemTime(NOW + 1_500_000);
+    let answer!: (r: RawReply) => void;
+    vi.spyOn(LogAPI, 'addLog').mockReturnValue(new Promise<RawReply>((res) => (answer = res)));
+    const sent = tab.sumbitLog(new LoadingButtonController(), () => undefined);
+    users.enterAccount(new User({ id: 1, token: 'tok-1b' }));
+    answer(saved);
+    await sent;
+    expect(storage.getString(StorageKeys.tempLogContent)).toBe('');
+    expect(storage.getTimeLog()).toBeUndefined();
   });
 });
