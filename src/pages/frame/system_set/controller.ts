@@ -6,7 +6,7 @@ import { container, Controller, nav } from '@/framework';
 import { TimeLog } from '@/common/entities';
 import type { ResponseEntity } from '@/common/entities/response_entity';
 import { UserAPI } from '@/common/apis/user_api';
-import { StorageKeys, StorageService } from '@/common/services/storage_service';
+import { ACCOUNT_KEYS, StorageKeys, StorageService } from '@/common/services/storage_service';
 import { UserStore, type SetsKey } from '@/common/store/user_store';
 import { AppUtil } from '@/common/utils/app_util';
 import { Loading } from '@/common/utils/loading';
@@ -349,6 +349,8 @@ export class SystemSetController extends Controller {
       // The account is gone: the next start must land on sign-in, with nothing of it left on the device.
       await UserStore.to().setToken('');
       const p = this.prefs;
+      // Its own values first, while it is still the account they are kept under.
+      await Promise.all([...ACCOUNT_KEYS].map((key) => p.remove(key)));
       await Promise.all([p.remove(StorageKeys.userToken), p.remove(StorageKeys.userData), p.remove(StorageKeys.userProfile)]);
       AppUtil.exitAfterDelay();
     },

@@ -318,12 +318,35 @@ describe('account actions', () => {
 
     await act(async () => vi.advanceTimersByTimeAsync(EXIT_DELAY_MS));
     expect(exit.codes).toEqual(outcome.success && exits ? [0] : []);
-    const timer = JSON.parse(JSON.parse(localStorage.getItem('timer_data')!));
-    if (outcome.success && row === '清除') expect([timer.item, timer.start_time]).toEqual([null, 0]);
-    else expect(timer.start_time).toBe(1000);
+    const stored = localStorage.getItem('timer_data');
+    if (outcome.success && row === '注销') expect(stored).toBeNull();
+    else {
+      const timer = JSON.parse(JSON.parse(stored!));
+      if (outcome.success && row === '清除') expect([timer.item, timer.start_time]).toEqual([null, 0]);
+      else expect(timer.start_time).toBe(1000);
+    }
     const signedIn = localStorage.getItem('user_token') !== null;
     expect(signedIn).toBe(!(outcome.success && row === '注销'));
     if (outcome.success && row === '注销') expect([localStorage.getItem('user_data'), localStorage.getItem('user_profile')]).toEqual([null, null]);
+  });
+
+  it("注销 leaves none of the account's own values on the device, and another account's and the device's as they were", async () => {
+    await prefs.setString(StorageKeys.userData, JSON.stringify({ id: 8 }));
+    await prefs.setString(StorageKeys.pieFilterList, '["8"]');
+    await prefs.setString(StorageKeys.userData, JSON.stringify({ id: 7 }));
+    await prefs.setString(StorageKeys.pieFilterList, '["7"]');
+    await prefs.setString(StorageKeys.tempLogContent, '半截的描述');
+    runningTimer();
+    await prefs.setBool(StorageKeys.isDark, true);
+    await openPage();
+    vi.spyOn(UserAPI, 'logoutAccount').mockResolvedValue(reply(200));
+    fireEvent.click(within(screen.getByTestId('system-set-page')).getByRole('button', { name: '注销' }));
+    const dialog = await screen.findByRole('alertdialog');
+    await act(async () => fireEvent.click(within(dialog).getByRole('button', { name: '确认注销' })));
+    const left = Object.keys(localStorage).filter((k) => k.endsWith('@7'));
+    expect(left).toEqual([]);
+    expect(localStorage.getItem('pie_filter_list@8')).not.toBeNull();
+    expect(localStorage.getItem('is_dark')).not.toBeNull();
   });
 
   it.each(ACTIONS)('cancelling $row sends nothing and leaves the overlay hidden', async ({ row, api }) => {
