@@ -1,7 +1,7 @@
 // Two accounts on one device: a sign-in as another account shows only that account's data on every
 // tab, and the first account finds its running timer and its local values again when it comes back.
 import { test, expect, type Page } from '@playwright/test';
-import { api, cst, expectRoute, freshAccount, login, register, shot, startClock, topRoute, openCatalogue, type Account } from './shell_support';
+import { addItem, api, cst, expectRoute, freshAccount, login, openCatalogue, register, shot, startClock, topRoute, type Account } from './shell_support';
 import * as touch from './touch';
 
 interface Seeded {
@@ -20,15 +20,7 @@ async function seed(mark: '甲' | '乙', extraItems: string[] = []): Promise<See
   const token = await login(account);
   const sets = await api('/User/editSet', { data: { month_free_money: 43200, time_line_show_mode: 0 } }, token);
   expect(sets.code, sets.msg).toBeLessThan(300);
-  const item = async (title: string) => {
-    const r = await api<{ id: string }>(
-      '/TimeItem/add',
-      { data: { title, nature: 0, up_or_down: 0, multiple: 100, icon: 'shu', icon_color: '#91cb74', keyword: '', content: '', emoji_icon: '', default_tags: '' } },
-      token,
-    );
-    expect(r.code, r.msg).toBe(1);
-    return String(r.data.id);
-  };
+  const item = (title: string) => addItem(token, title);
   const main = await item(mark + '读书');
   for (const title of extraItems) await item(title);
   const tag = await api('/TimeTag/add', { data: { title: mark + '标签', keyword: '', color: '#9a60b4', content: '', class_id: 0, relation_item_id: null } }, token);

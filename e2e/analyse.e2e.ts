@@ -1,7 +1,7 @@
 // The 分析 tab against the real server: one user of its own, today's logs and one from yesterday
 // 23:00, the app's clock set to the server's so both agree on today.
 import { test, expect, type Page } from '@playwright/test';
-import { api, newUser, openCatalogue, openWith, shot } from './shell_support';
+import { addItem, api, newUser, openCatalogue, openWith, shot } from './shell_support';
 import * as touch from './touch';
 
 interface Seeded {
@@ -21,15 +21,7 @@ async function seed(): Promise<Seeded> {
   const token = await newUser({ record_location: 1 });
   const probe = await api<unknown>('/TimeItem/list', {}, token);
   const now = (probe as unknown as { time: number }).time;
-  const item = async (title: string, nature: number, multiple: number, color: string) => {
-    const r = await api<{ id: string }>(
-      '/TimeItem/add',
-      { data: { title, nature, up_or_down: 0, multiple, icon: 'shu', icon_color: color, keyword: '', content: '', emoji_icon: '', default_tags: '' } },
-      token,
-    );
-    expect(r.code, r.msg).toBe(1);
-    return String(r.data.id);
-  };
+  const item = (title: string, nature: number, multiple: number, color: string) => addItem(token, title, { nature, multiple, icon_color: color });
   const study = await item('学习', 0, 100, '#1890ff');
   const phone = await item('刷手机', 1, -100, '#ee6666');
   const eat = await item('吃饭', 2, 0, '#91cb74');

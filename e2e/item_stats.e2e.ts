@@ -2,7 +2,7 @@
 // dialogs as a user does: the browser's clock on 2024-05-04 12:00 (Asia/Shanghai). The trends' page 0
 // follows the server's clock, so only what is drawn and asked of them is checked here.
 import { test, expect, type Page } from '@playwright/test';
-import { api, newUser, openCatalogue, shot } from './shell_support';
+import { addItem, api, newUser, openCatalogue, shot } from './shell_support';
 import { openFromDrawer } from './route_support';
 import * as touch from './touch';
 
@@ -16,15 +16,7 @@ interface Seeded {
 
 async function seed(): Promise<Seeded> {
   const token = await newUser({});
-  const item = async (title: string) => {
-    const r = await api<{ id: string }>(
-      '/TimeItem/add',
-      { data: { title, nature: 0, up_or_down: 0, multiple: 100, icon: 'shu', icon_color: '#1890ff', keyword: '', content: '', emoji_icon: '', default_tags: '' } },
-      token,
-    );
-    expect(r.code, r.msg).toBe(1);
-    return String(r.data.id);
-  };
+  const item = (title: string) => addItem(token, title, { icon_color: '#1890ff' });
   const reading = await item('阅读');
   const writing = await item('写作');
   const t = await api<{ id: string }>('/TimeTag/add', { data: { title: '书', keyword: '', color: '#f37b1d', content: '', class_id: 0, relation_item_id: null } }, token);

@@ -2,7 +2,7 @@
 // can, then the page; a box with nothing to scroll leaves the swipe to the page. The browser's clock is on
 // 2024-05-04 12:00 (Asia/Shanghai).
 import { test, expect, type ElementHandle, type Locator, type Page } from '@playwright/test';
-import { api, cst, freshAccount, newUser, openCatalogue, seedDays, shot } from './shell_support';
+import { addItem, api, cst, freshAccount, newUser, openCatalogue, seedDays, shot } from './shell_support';
 import { openFromDrawer } from './route_support';
 import * as touch from './touch';
 
@@ -13,15 +13,7 @@ interface Seeded {
 /** 阅读 with three logs, all tagged 书; 写作 with ten (one page of the history). */
 async function seed(): Promise<Seeded> {
   const token = await newUser({});
-  const item = async (title: string) => {
-    const r = await api<{ id: string }>(
-      '/TimeItem/add',
-      { data: { title, nature: 0, up_or_down: 0, multiple: 100, icon: 'shu', icon_color: '#1890ff', keyword: '', content: '', emoji_icon: '', default_tags: '' } },
-      token,
-    );
-    expect(r.code, r.msg).toBe(1);
-    return String(r.data.id);
-  };
+  const item = (title: string) => addItem(token, title, { icon_color: '#1890ff' });
   const reading = await item('阅读');
   const writing = await item('写作');
   const t = await api<{ id: string }>('/TimeTag/add', { data: { title: '书', keyword: '', color: '#f37b1d', content: '', class_id: 0, relation_item_id: null } }, token);

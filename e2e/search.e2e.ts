@@ -1,21 +1,13 @@
 // The log search against the real server, with an account of its own.
 import { test, expect, type Page } from '@playwright/test';
-import { api, cst, newUser, openSignedIn, shot, startClock, topRoute } from './shell_support';
+import { addItem, api, cst, newUser, openSignedIn, shot, startClock, topRoute } from './shell_support';
 import * as touch from './touch';
 
 async function seed(): Promise<{ token: string; ids: string[] }> {
   const token = await newUser({ time_line_show_mode: 0 });
   const tag = await api<{ id: string }>('/TimeTag/add', { data: { title: '早晨', keyword: '', color: '#fac858', content: '', class_id: 0, relation_item_id: null } }, token);
   expect(tag.code, tag.msg).toBe(1);
-  const item = async (title: string) => {
-    const r = await api<{ id: string }>(
-      '/TimeItem/add',
-      { data: { title, nature: 0, up_or_down: 0, multiple: 100, icon: 'shu', icon_color: '#91cb74', keyword: '', content: '', emoji_icon: '', default_tags: '' } },
-      token,
-    );
-    expect(r.code, r.msg).toBe(1);
-    return String(r.data.id);
-  };
+  const item = (title: string) => addItem(token, title);
   const reading = await item('阅读');
   const running = await item('跑步');
   const ids: string[] = [];

@@ -49,6 +49,17 @@ export async function newUser(sets: Record<string, unknown> = {}): Promise<strin
   return token;
 }
 
+/** Adds an activity (积极, ×1, blue-green book icon unless `fields` says otherwise) through the API: its id. */
+export async function addItem(token: string, title: string, fields: Record<string, unknown> = {}): Promise<string> {
+  const r = await api<{ id: string }>(
+    '/TimeItem/add',
+    { data: { title, nature: 0, up_or_down: 0, multiple: 100, icon: 'shu', icon_color: '#91cb74', keyword: '', content: '', emoji_icon: '', default_tags: '', ...fields } },
+    token,
+  );
+  expect(r.code, r.msg).toBe(1);
+  return String(r.data.id);
+}
+
 /** Epoch seconds of a wall-clock time in the app's zone (UTC+8, no clock changes). */
 export function cst(text: string): number {
   return Math.trunc(new Date(text.replace(' ', 'T') + ':00+08:00').getTime() / 1000);
@@ -67,15 +78,7 @@ export interface SeededDays {
 export async function seedDays(a: Account): Promise<SeededDays> {
   await register(a);
   const token = await login(a);
-  const item = async (title: string, nature: number, multiple: number, color: string) => {
-    const r = await api<{ id: string }>(
-      '/TimeItem/add',
-      { data: { title, nature, up_or_down: 0, multiple, icon: 'shu', icon_color: color, keyword: '', content: '', emoji_icon: '', default_tags: '' } },
-      token,
-    );
-    expect(r.code, r.msg).toBe(1);
-    return r.data.id;
-  };
+  const item = (title: string, nature: number, multiple: number, color: string) => addItem(token, title, { nature, multiple, icon_color: color });
   const reading = await item('阅读', 0, 100, '#91cb74');
   const phone = await item('刷手机', 1, -100, '#ee6666');
   const tag = await api<{ id: string }>('/TimeTag/add', { data: { title: '书', keyword: '', color: '#9a60b4', content: '', class_id: 0, relation_item_id: null } }, token);

@@ -2,21 +2,13 @@
 // the drawer are built in one theme, the theme is switched, and after the app's rebuild each text must
 // sit on the colours it gets when the app starts in that theme.
 import { test, expect, type Locator, type Page, type TestInfo } from '@playwright/test';
-import { api, cst, newUser, openWith, shot, startClock, topRoute } from './shell_support';
+import { addItem, api, cst, newUser, openWith, shot, startClock, topRoute } from './shell_support';
 import * as touch from './touch';
 
 /** A day with logs of all three natures, a plan, a target and a reward. */
 async function seed(): Promise<string> {
   const token = await newUser({ time_line_show_mode: 0 });
-  const item = async (title: string, nature: number, multiple: number, color: string) => {
-    const r = await api<{ id: string }>(
-      '/TimeItem/add',
-      { data: { title, nature, up_or_down: 0, multiple, icon: 'shu', icon_color: color, keyword: '', content: '', emoji_icon: '', default_tags: '' } },
-      token,
-    );
-    expect(r.code, r.msg).toBe(1);
-    return String(r.data.id);
-  };
+  const item = (title: string, nature: number, multiple: number, color: string) => addItem(token, title, { nature, multiple, icon_color: color });
   const sleep = await item('睡觉', 2, 0, '#73c0de');
   const work = await item('工作', 0, 100, '#91cb74');
   const reading = await item('阅读', 1, -50, '#ee6666');

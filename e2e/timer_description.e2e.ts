@@ -2,7 +2,7 @@
 // ("/timer_main"), its 完成 and its 转为记录, and is emptied only once the span's log is saved. Against the
 // real server, with a clock that runs on.
 import { test, expect, type Page } from '@playwright/test';
-import { api, cst, newUser, openSignedIn, startClock } from './shell_support';
+import { addItem, api, cst, newUser, openSignedIn, startClock } from './shell_support';
 import { openRoute } from './route_support';
 import * as touch from './touch';
 
@@ -10,15 +10,7 @@ const TEXT = '早上读书';
 
 async function seed(): Promise<{ token: string; items: Record<'阅读' | '跑步', string> }> {
   const token = await newUser();
-  const item = async (title: string) => {
-    const r = await api<{ id: string }>(
-      '/TimeItem/add',
-      { data: { title, nature: 0, up_or_down: 0, multiple: 100, icon: 'shu', icon_color: '#91cb74', keyword: '', content: '', emoji_icon: '', default_tags: '' } },
-      token,
-    );
-    expect(r.code, r.msg).toBe(1);
-    return String(r.data.id);
-  };
+  const item = (title: string) => addItem(token, title);
   return { token, items: { 阅读: await item('阅读'), 跑步: await item('跑步') } };
 }
 
