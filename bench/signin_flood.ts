@@ -1,4 +1,5 @@
-// Load benchmark, in two parts. Run with `npx tsx bench/signin_flood.ts`; not part of `npm test`.
+// Load benchmark, in three parts. Run with `npx tsx bench/signin_flood.ts` (`-- --keep-alive` or
+// `npx tsx bench/signin_flood.ts --keep-alive` for the third alone); not part of `npm test`.
 // 1. Latency of GET / (the app's page, read from disk) while 50 clients from 50 addresses sign in at once,
 //    with password hashing uncapped on Node's four background threads ("before") and with the server's
 //    defaults, two hashes at once on eight threads ("after"), each beside GET / on the same server at rest.
@@ -250,7 +251,10 @@ async function keepAlive() {
   }
 }
 
-await measure('before (no cap, 4 threads)', { SCRYPT_MAX_ACTIVE: '0', UV_THREADPOOL_SIZE: '4' });
-await measure('after (2 hashes at once, 8 threads)', { SCRYPT_MAX_ACTIVE: '2', UV_THREADPOOL_SIZE: '8' });
-await owner();
+// `--keep-alive` runs only the third part.
+if (!process.argv.includes('--keep-alive')) {
+  await measure('before (no cap, 4 threads)', { SCRYPT_MAX_ACTIVE: '0', UV_THREADPOOL_SIZE: '4' });
+  await measure('after (2 hashes at once, 8 threads)', { SCRYPT_MAX_ACTIVE: '2', UV_THREADPOOL_SIZE: '8' });
+  await owner();
+}
 await keepAlive();

@@ -398,6 +398,22 @@ describe('a refusal known in memory is answered before the body is read', () => 
     expect(await broken(OWNER, path)).toMatchObject({ code: 400, msg: '请求格式错误' });
   });
 
+  it('with the status, headers and body of the same refusal told by the database', async () => {
+    t = await makeApp({ LIMIT_SIGN_IN: '1' });
+    const send = () =>
+      t.app.inject({ method: 'POST', url: '/api/User/login', remoteAddress: GUESSER, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ account: 'nobody@example.com', password: 'secret123' }) });
+    await send();
+    // The database finds the client over its limit, then memory knows it.
+    const [told, known] = [await send(), await send()];
+    const shape = (r: typeof told) => {
+      const { date: _date, ...headers } = r.headers;
+      return { status: r.statusCode, headers, body: { ...r.json(), time: 0 } };
+    };
+    expect(shape(known)).toEqual(shape(told));
+    expect(known.headers).toMatchObject({ 'cache-control': 'no-store', 'x-frame-options': 'DENY', 'content-type': 'application/json; charset=utf-8' });
+    expect(Math.abs(known.json().time - Date.now() / 1000)).toBeLessThan(5);
+  });
+
   it('a sign-in past the address\'s hash share', async () => {
     t = await makeApp();
     const u = await signUp(t.app);

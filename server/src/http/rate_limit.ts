@@ -14,6 +14,8 @@ import { KnownRefusals } from '../domain/known_refusals.js';
 export type LimitKind = 'signIn' | 'register' | 'mail' | 'reset';
 
 export interface ClientLimits {
+  /** Whether the database has already found `client` over its limit of `kind` (asked of memory only). */
+  over(kind: LimitKind, client: string): boolean;
   /** Refuses, from memory, a client the database has already found over its limit of `kind`. */
   known(kind: LimitKind, client: string): void;
   /** Counts a call of `kind` from `client`; refuses past the limit. */
@@ -22,9 +24,11 @@ export interface ClientLimits {
 
 export function clientLimits(db: Kysely<DB>, now: () => number, limits: ServerConfig['limits']): ClientLimits {
   const over = new KnownRefusals();
+  const isOver = (kind: LimitKind, client: string) => over.get(`${kind}:${client}`, now()) !== undefined;
   return {
+    over: isOver,
     known(kind, client) {
-      if (over.get(`${kind}:${client}`, now())) refuse(BUSY_MSG);
+      if (isOver(kind, client)) refuse(BUSY_MSG);
     },
     async count(kind, client) {
       const key = `${kind}:${client}`;

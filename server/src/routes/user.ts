@@ -11,7 +11,7 @@ import { settleDue } from '../domain/targets.js';
 import { TOKEN_TTL, newEmailCode, newToken, sha256 } from '../domain/tokens.js';
 import { PointsType } from '../domain/points.js';
 import { deleteAccount, wipeLogs, zeroScore } from '../domain/account.js';
-import { checkThrottled, forgetFailures, refuseKnownLockout, type Lockouts } from '../domain/throttle.js';
+import { BUSY_MSG, checkThrottled, forgetFailures, refuseKnownLockout, type Lockouts } from '../domain/throttle.js';
 import { KnownRefusals } from '../domain/known_refusals.js';
 import { HASH_BUSY_MSG, underPlace, type HashPlace } from '../domain/passwords.js';
 import { clientOf } from '../http/client.js';
@@ -61,8 +61,8 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
   /** The refusals known in memory, answered before the call's body is read: a flood of them costs little. */
   const early = (kind: LimitKind) => (req: FastifyRequest) => {
     const client = clientOf(req);
-    limits.known(kind, client);
-    if (ctx.hasher.full(client)) refuse(HASH_BUSY_MSG);
+    if (limits.over(kind, client)) return BUSY_MSG;
+    return ctx.hasher.full(client) ? HASH_BUSY_MSG : null;
   };
   /**
    * A call open without sign-in, as its client: refused at no cost when its limit is known spent or its
