@@ -1,4 +1,5 @@
-// Load benchmark, in two parts. Run with `npx tsx bench/signin_flood.ts`; not part of `npm test`.
+// Load benchmark, in three parts. Run with `npx tsx bench/signin_flood.ts` (`-- --keep-alive` or
+// `npx tsx bench/signin_flood.ts --keep-alive` for the third alone); not part of `npm test`.
 // 1. Latency of GET / (the app's page, read from disk) while 50 clients from 50 addresses sign in at once,
 //    with password hashing uncapped on Node's four background threads ("before") and with the server's
 //    defaults, two hashes at once on eight threads ("after"), each beside GET / on the same server at rest.
@@ -10,13 +11,15 @@
 //    hashes at once, so most of the flood is refused). The owner signs in from a 61st address every 200 ms, 12 times as the flood
 //    starts and 13 times from a second before the flooders' one-minute windows reopen, and a signed-in day
 //    list is asked every 100 ms throughout (the flood is stopped after the owner's last, within 180 s):
-//    p50/p99 of both beside the same calls at rest, and the machine's load average.
+//    p50/p99 of both beside the same calls at rest, and the machine's load average. The flood runs in a
+//    process of its own, so that the owner's calls are not timed late by a client busy with it.
 // The ratios to the figures at rest are what to read.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -143,6 +146,50 @@ async function owner() {
   }
 }
 
+interface FloodOptions {
+  url: string;
+  connections: number;
+  addresses: number;
+  seconds: number;
+}
+
+/**
+ * A sign-in flood in a process of its own, so that the calls timed beside it are timed by a client the
+ * flood does not slow: answering thousands of refusals a second would keep this process busy too.
+ */
+async function floodProcess(o: FloodOptions) {
+  const child = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), '--flood-child', JSON.stringify(o)], {
+    cwd: root,
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const messages: unknown[] = [];
+  const waiters: ((m: unknown) => void)[] = [];
+  child.on('message', (m) => (waiters.length ? waiters.shift()!(m) : messages.push(m)));
+  const next = () => new Promise<unknown>((resolve, reject) => {
+    if (messages.length) return resolve(messages.shift());
+    waiters.push(resolve);
+    child.once('exit', (code) => reject(new Error(`flood exited with ${code}`)));
+  });
+  await next();
+  return {
+    async stop() {
+      child.send('stop');
+      return (await next()) as { average: number; timeouts: number };
+    },
+  };
+}
+
+async function floodChild(o: FloodOptions) {
+  const run = autocannon({
+    url: o.url, method: 'POST', connections: o.connections, duration: o.seconds,
+    headers: { 'content-type': 'application/json' }, body: nobody, setupClient: fromAddresses(o.addresses),
+  });
+  process.on('message', () => run.stop());
+  process.send!('started');
+  const r = await run;
+  process.send!({ average: r.requests.average, timeouts: r.timeouts }, () => process.exit(0));
+}
+
 /** Nearest rank: of 25, the 13th and the 25th. */
 function rank(took: number[], q: number): number {
   const sorted = [...took].sort((a, b) => a - b);
@@ -216,10 +263,7 @@ async function keepAlive() {
     let n = 0;
     await dayLists(() => n++ >= 50, restLists);
 
-    const flood = autocannon({
-      url: `${base}/User/login`, method: 'POST', connections: KEEP_ALIVE_ADDRESSES * FLOOD_EACH, duration: 180,
-      headers: { 'content-type': 'application/json' }, body: nobody, setupClient: fromAddresses(KEEP_ALIVE_ADDRESSES),
-    });
+    const flood = await floodProcess({ url: `${base}/User/login`, connections: KEEP_ALIVE_ADDRESSES * FLOOD_EACH, addresses: KEEP_ALIVE_ADDRESSES, seconds: 180 });
     const began = performance.now();
     const floodSignIns: number[] = [];
     const floodRefused: string[] = [];
@@ -235,10 +279,9 @@ async function keepAlive() {
     const load = loadavg()[0].toFixed(1);
     listing = false;
     await lists;
-    flood.stop();
-    const f = await flood;
+    const f = await flood.stop();
     const reopened = floodSignIns.slice(first.length);
-    console.log(`keep-alive flood of ${KEEP_ALIVE_ADDRESSES} addresses (${FLOOD_EACH} connections each, default limits): answered ${f.requests.average.toFixed(0)}/s, ${f.timeouts} timed out (10 s); load average ${load}`);
+    console.log(`keep-alive flood of ${KEEP_ALIVE_ADDRESSES} addresses (${FLOOD_EACH} connections each, default limits): answered ${f.average.toFixed(0)}/s, ${f.timeouts} timed out (10 s); load average ${load}`);
     console.log(`  owner's sign-in at rest: ${text(restSignIns, restRefused)}`);
     console.log(`  owner's sign-in during the flood: ${text(floodSignIns, floodRefused)}; as it starts max ${Math.max(...first).toFixed(1)} ms, from ${secondAt.toFixed(0)} s on (windows reopen at 60 s) max ${Math.max(...reopened).toFixed(1)} ms`);
     console.log(`  day list at rest: ${text(restLists)}`);
@@ -250,7 +293,14 @@ async function keepAlive() {
   }
 }
 
-await measure('before (no cap, 4 threads)', { SCRYPT_MAX_ACTIVE: '0', UV_THREADPOOL_SIZE: '4' });
-await measure('after (2 hashes at once, 8 threads)', { SCRYPT_MAX_ACTIVE: '2', UV_THREADPOOL_SIZE: '8' });
-await owner();
-await keepAlive();
+const child = process.argv.indexOf('--flood-child');
+if (child >= 0) await floodChild(JSON.parse(process.argv[child + 1]) as FloodOptions);
+else {
+  // `--keep-alive` runs only the third part.
+  if (!process.argv.includes('--keep-alive')) {
+    await measure('before (no cap, 4 threads)', { SCRYPT_MAX_ACTIVE: '0', UV_THREADPOOL_SIZE: '4' });
+    await measure('after (2 hashes at once, 8 threads)', { SCRYPT_MAX_ACTIVE: '2', UV_THREADPOOL_SIZE: '8' });
+    await owner();
+  }
+  await keepAlive();
+}

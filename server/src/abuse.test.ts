@@ -151,6 +151,29 @@ describe('the hash queue, fair across client addresses', () => {
     expect((await login(GUESSER, account, 'wrong-4')).msg).toBe('账号或密码错误');
   });
 
+  it.each([
+    { name: 'sign-ins', env: { LIMIT_SIGN_IN: '4' }, window: 60, send: (ip: string, i: number) => login(ip, 'known@example.com', `wrong-${i}`) },
+    { name: 'code sends', env: { LIMIT_MAIL: '4' }, window: 3600, send: (ip: string, i: number) => from(ip, '/Ems/send', { email: `a${i}@example.com`, event: 'resetpwd' }) },
+  ])('$name refused for a full share count against the window, in memory only', async ({ env, window, send }) => {
+    const log = statementLog();
+    t = await makeApp(env, undefined, [log.plugin]);
+    await signUp(t.app, 'known@example.com');
+    const hashes = holdHashes(t.app);
+    const two = [send(GUESSER, 1), send(GUESSER, 2)];
+    await until(() => hashes.started() === 2);
+    // Two counted by the database and two refused for the share spend the window's four.
+    for (const i of [3, 4]) expect((await send(GUESSER, i)).msg).toBe(HASH_BUSY_MSG);
+    hashes.release();
+    await Promise.all(two);
+    expect(await log.during(() => send(GUESSER, 5))).toMatchObject({ value: { msg: '操作过于频繁，请稍后再试' }, statements: [] });
+    expect((await send(OWNER, 6)).msg).not.toMatch(/稍后再试/);
+    // The database holds the two it counted: a process that never refused them lets the client go on.
+    const rows = await t.app.ctx.db.selectFrom('rate_hits').select('hits').where('key', 'like', `%${GUESSER}`).execute();
+    expect(rows.map((r) => r.hits)).toEqual([2]);
+    t.clock.now += window;
+    expect((await send(GUESSER, 7)).msg).not.toMatch(/稍后再试/);
+  });
+
   it('does not keep a refused first stand-in hash for the unknown accounts', async () => {
     t = await makeApp();
     const u = await signUp(t.app);
@@ -396,6 +419,22 @@ describe('a refusal known in memory is answered before the body is read', () => 
     expect(await broken(GUESSER, path)).toMatchObject({ code: 201, msg: '操作过于频繁，请稍后再试' });
     // Another client's broken body is read, and refused for what it is.
     expect(await broken(OWNER, path)).toMatchObject({ code: 400, msg: '请求格式错误' });
+  });
+
+  it('with the status, headers and body of the same refusal told by the database', async () => {
+    t = await makeApp({ LIMIT_SIGN_IN: '1' });
+    const send = () =>
+      t.app.inject({ method: 'POST', url: '/api/User/login', remoteAddress: GUESSER, headers: { 'content-type': 'application/json' }, payload: JSON.stringify({ account: 'nobody@example.com', password: 'secret123' }) });
+    await send();
+    // The database finds the client over its limit, then memory knows it.
+    const [told, known] = [await send(), await send()];
+    const shape = (r: typeof told) => {
+      const { date: _date, ...headers } = r.headers;
+      return { status: r.statusCode, headers, body: { ...r.json(), time: 0 } };
+    };
+    expect(shape(known)).toEqual(shape(told));
+    expect(known.headers).toMatchObject({ 'cache-control': 'no-store', 'x-frame-options': 'DENY', 'content-type': 'application/json; charset=utf-8' });
+    expect(Math.abs(known.json().time - Date.now() / 1000)).toBeLessThan(5);
   });
 
   it('a sign-in past the address\'s hash share', async () => {

@@ -19,6 +19,7 @@ import { stripNulls } from './http/schema.js';
 import { registerHeaders } from './http/headers.js';
 import { failureLog, failureText } from './http/failure_log.js';
 import { makeHasher } from './domain/passwords.js';
+import { hashThreads } from './domain/hash_workers.js';
 import { outboxMailer, smtpMailer, type Mailer } from './domain/mail.js';
 import { userRoutes } from './routes/user.js';
 import { pageMergeRoutes } from './routes/page_merge.js';
@@ -141,11 +142,14 @@ export async function buildApp(opts: AppOptions = {}): Promise<FastifyInstance> 
   purgeTimer.unref();
   app.addHook('onClose', async () => clearInterval(purgeTimer));
   const mailer = opts.mailer ?? (config.smtp ? smtpMailer(config.smtp, config.mailTimeoutMs) : outboxMailer(join(config.dataDir, 'outbox')));
+  // Capped hashing runs on threads of its own, as many as may hash at once; uncapped on Node's pool.
+  const threads = config.scryptMaxActive > 0 ? hashThreads(config.scryptMaxActive) : null;
+  if (threads) app.addHook('onClose', async () => threads.close());
   const ctx: Ctx = {
     db: store.db,
     config,
     now: clock,
-    hasher: makeHasher(config.scryptCost, config.scryptMaxActive),
+    hasher: threads ? makeHasher(config.scryptCost, config.scryptMaxActive, threads.kdf, threads.ahead) : makeHasher(config.scryptCost, 0),
     mailer,
     mailQueue: mailQueue(store.db, () => ctx.mailer, clock, config.mailTimeoutMs),
   };

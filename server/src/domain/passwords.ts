@@ -35,7 +35,10 @@ export interface HashPlace {
  * So one client's backlog never stands before anyone else: a newcomer waits for at most one hash of
  * each other client with work.
  */
-export function hashSlots(active: number, share = CLIENT_SHARE, waiting = MAX_WAITING) {
+export function hashSlots(active: number, share = CLIENT_SHARE, waiting = MAX_WAITING, ahead = 0) {
+  // A kdf that computes at most `active` at once itself (threads of its own, each keeping a queue) is
+  // handed `ahead` more per slot, so that a thread never waits for this thread to hand it the next.
+  const handed = active * (1 + ahead);
   let running = 0;
   let queued = 0;
   /** Places each client holds. */
@@ -82,7 +85,7 @@ export function hashSlots(active: number, share = CLIENT_SHARE, waiting = MAX_WA
 
   async function run<T>(place: HashPlace, job: () => Promise<T>): Promise<T> {
     if (active <= 0) return job();
-    if (running < active) running++;
+    if (running < handed) running++;
     else {
       if (queued >= waiting) refuse(HASH_BUSY_MSG);
       queued++;
@@ -115,9 +118,13 @@ export interface Hasher {
   verify(secret: string, stored: string, place: HashPlace): Promise<boolean>;
 }
 
-/** Salted scrypt hashes stored as "scrypt$N$salt$key"; the cost travels with each hash. */
-export function makeHasher(cost: number, maxActive = 0, kdf: Kdf = scryptKdf): Hasher {
-  const slots = hashSlots(maxActive);
+/**
+ * Salted scrypt hashes stored as "scrypt$N$salt$key"; the cost travels with each hash. `ahead`: hashes
+ * handed to `kdf` per slot past the one computing, for a kdf that itself computes at most `maxActive`
+ * at once.
+ */
+export function makeHasher(cost: number, maxActive = 0, kdf: Kdf = scryptKdf, ahead = 0): Hasher {
+  const slots = hashSlots(maxActive, CLIENT_SHARE, MAX_WAITING, ahead);
   return {
     enter: slots.enter,
     full: slots.full,

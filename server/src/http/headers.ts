@@ -1,7 +1,7 @@
 // Security headers on every reply, and a Content-Security-Policy that lets in exactly what the app loads:
 // its own scripts and styles, the map's tiles, and the few outside addresses its build settings name.
-import type { FastifyInstance } from 'fastify';
-import helmet from '@fastify/helmet';
+import Fastify, { type FastifyInstance } from 'fastify';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
 import { envelope } from './envelope.js';
 
 const OVERLAY_PAGE = '/overlay.html';
@@ -46,12 +46,39 @@ export function cspDirectives(env: NodeJS.ProcessEnv): Record<string, string[] |
   };
 }
 
-export async function registerHeaders(app: FastifyInstance, env: NodeJS.ProcessEnv = process.env): Promise<void> {
-  await app.register(helmet, {
+function helmetOptions(env: NodeJS.ProcessEnv): FastifyHelmetOptions {
+  return {
     contentSecurityPolicy: { useDefaults: false, directives: cspDirectives(env) },
     // The tile server may ask who is showing its tiles: the origin, never the path.
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     xFrameOptions: { action: 'deny' },
+  };
+}
+
+/** Headers every reply carries whatever it is; the framework's own are not among them. */
+const REPLY_OWN = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+
+/**
+ * The security headers, worked out once from the plugin on a throwaway server: they are the same for
+ * every reply, and the plugin would build its policy again for each request.
+ */
+export async function securityHeaders(env: NodeJS.ProcessEnv = process.env): Promise<[string, string][]> {
+  const probe = Fastify();
+  await probe.register(helmet, helmetOptions(env));
+  probe.get('/', async () => '');
+  const res = await probe.inject({ method: 'GET', url: '/' });
+  await probe.close();
+  return Object.entries(res.headers)
+    .filter(([name]) => !REPLY_OWN.has(name))
+    .map(([name, value]) => [name, String(value)]);
+}
+
+export async function registerHeaders(app: FastifyInstance, env: NodeJS.ProcessEnv = process.env): Promise<void> {
+  const headers = await securityHeaders(env);
+  // Set on the raw reply, as the plugin did, so that a reply written straight to it carries them too.
+  app.addHook('onRequest', (_req, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    done();
   });
   app.addHook('onSend', async (req, reply, payload) => {
     const path = req.url.split('?')[0];

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './context.js';
-import { CODE_EXPIRED, EXPIRED_MSG, envelope } from './envelope.js';
+import { CODE_EXPIRED, CODE_REFUSED, EXPIRED_MSG, envelope } from './envelope.js';
 import type { BodyOf, Schema } from './schema.js';
 import { refuse } from '../domain/refusal.js';
 import { schemaRefusal, type SchemaError } from './schema_message.js';
@@ -85,20 +85,54 @@ export function post<S extends Schema>(app: FastifyInstance, ctx: Ctx, path: str
   });
 }
 
+/** The reply of each refusal answered before the body is read, made again only when its second changes. */
+const earlyReplies = new Map<string, { time: number; body: Buffer }>();
+const EARLY_HEADERS = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' } as const;
+
+function earlyReply(msg: string): Buffer {
+  const time = Math.floor(Date.now() / 1000);
+  const kept = earlyReplies.get(msg);
+  if (kept?.time === time) return kept.body;
+  const body = Buffer.from(JSON.stringify(envelope(CODE_REFUSED, msg)));
+  earlyReplies.set(msg, { time, body });
+  return body;
+}
+
+/**
+ * Answers a refusal straight on the socket, as the error handler would have (same status, body and
+ * headers; the security headers are on the raw reply already). A flood of calls that are refused from
+ * memory is answered this way, so each must cost next to nothing: no error built, no body read or
+ * parsed, no reply hooks.
+ */
+export function answerEarly(reply: FastifyReply, msg: string): void {
+  const body = earlyReply(msg);
+  reply.hijack();
+  reply.raw.writeHead(200, { ...EARLY_HEADERS, 'content-length': body.length });
+  reply.raw.end(body);
+}
+
 /**
  * A POST endpoint open without sign-in (the handler counts the call against its client's limit).
- * `early` may refuse a call from what is known in memory before its body is read or checked.
+ * `early` may name a refusal known in memory, answered before the call's body is read or checked.
  */
 export function publicPost<S extends Schema>(
   app: FastifyInstance,
   path: string,
   schema: S | null,
   handler: PublicHandler<BodyOf<S>>,
-  early?: (req: FastifyRequest) => void,
+  early?: (req: FastifyRequest) => string | null,
 ): void {
   app.post(path, {
     schema: bodySchema(schema),
-    ...(early ? { onRequest: async (req: FastifyRequest) => early(req) } : {}),
+    ...(early
+      ? {
+          onRequest: (req: FastifyRequest, reply: FastifyReply, done: () => void) => {
+            const msg = early(req);
+            if (msg === null) done();
+            else answerEarly(reply, msg);
+          },
+        }
+      : {}),
     handler: async (req) => handler((req.body ?? {}) as BodyOf<S>, req),
   });
 }

@@ -11,7 +11,7 @@ import { settleDue } from '../domain/targets.js';
 import { TOKEN_TTL, newEmailCode, newToken, sha256 } from '../domain/tokens.js';
 import { PointsType } from '../domain/points.js';
 import { deleteAccount, wipeLogs, zeroScore } from '../domain/account.js';
-import { checkThrottled, forgetFailures, refuseKnownLockout, type Lockouts } from '../domain/throttle.js';
+import { BUSY_MSG, checkThrottled, forgetFailures, refuseKnownLockout, type Lockouts } from '../domain/throttle.js';
 import { KnownRefusals } from '../domain/known_refusals.js';
 import { HASH_BUSY_MSG, underPlace, type HashPlace } from '../domain/passwords.js';
 import { clientOf } from '../http/client.js';
@@ -59,10 +59,17 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
   const limits = clientLimits(ctx.db, ctx.now, ctx.config.limits);
   const lockouts: Lockouts = new KnownRefusals();
   /** The refusals known in memory, answered before the call's body is read: a flood of them costs little. */
+  /** Refuses a call whose client's share of the hash queue is full; the refusal counts against its window. */
+  const shareFull = (kind: LimitKind, client: string): boolean => {
+    if (!ctx.hasher.full(client)) return false;
+    limits.countRefused(kind, client);
+    return true;
+  };
+  /** The refusals known in memory, answered before the call's body is read: a flood of them costs little. */
   const early = (kind: LimitKind) => (req: FastifyRequest) => {
     const client = clientOf(req);
-    limits.known(kind, client);
-    if (ctx.hasher.full(client)) refuse(HASH_BUSY_MSG);
+    if (limits.over(kind, client)) return BUSY_MSG;
+    return shareFull(kind, client) ? HASH_BUSY_MSG : null;
   };
   /**
    * A call open without sign-in, as its client: refused at no cost when its limit is known spent or its
@@ -71,6 +78,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
   const asClient = <T>(kind: LimitKind, req: FastifyRequest, work: (place: HashPlace) => Promise<T>) => {
     const client = clientOf(req);
     limits.known(kind, client);
+    if (shareFull(kind, client)) refuse(HASH_BUSY_MSG);
     return underPlace(ctx.hasher, client, async (place) => {
       await limits.count(kind, client);
       return work(place);
@@ -134,6 +142,7 @@ export function userRoutes(app: FastifyInstance, ctx: Ctx): void {
     const now = ctx.now();
     const client = clientOf(req);
     limits.known('signIn', client);
+    if (shareFull('signIn', client)) refuse(HASH_BUSY_MSG);
     return underPlace(ctx.hasher, client, async (place) => {
       const u = isEmail(email) ? await ctx.db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst() : undefined;
       // A lockout known here is refused before the call is counted: it then writes nothing.
