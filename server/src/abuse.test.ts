@@ -3,6 +3,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { makeApp, signUp, statementLog, type TestApp } from './test_support.js';
 import { HASH_BUSY_MSG, makeHasher, scryptKdf } from './domain/passwords.js';
 import { refuse } from './domain/refusal.js';
+import { EARLY_HOLD_MS } from './http/route.js';
+import type { AddressInfo } from 'node:net';
 
 let t: TestApp;
 afterEach(async () => t?.close());
@@ -447,6 +449,25 @@ describe('a refusal known in memory is answered before the body is read', () => 
     hashes.release();
     await Promise.all(two);
     expect(await broken(GUESSER, '/User/login')).toMatchObject({ code: 400, msg: '请求格式错误' });
+  });
+});
+
+describe('a refusal known in memory, on a real connection', () => {
+  it('is answered after a pause, so a client that calls again at once cannot keep the process busy', async () => {
+    t = await makeApp({ LIMIT_SIGN_IN: '1' });
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const url = `http://127.0.0.1:${(t.app.server.address() as AddressInfo).port}/api/User/login`;
+    const send = () =>
+      fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ account: 'nobody@example.com', password: 'secret123' }) }).then(
+        async (r) => ({ status: r.status, body: (await r.json()) as { code: number; msg: string } }),
+      );
+    expect((await send()).body.msg).toBe('账号或密码错误');
+    // The database finds the client over its limit; from then on memory knows it.
+    expect((await send()).body).toMatchObject({ code: 201, msg: '操作过于频繁，请稍后再试' });
+    const started = performance.now();
+    for (let i = 0; i < 3; i++) expect(await send()).toMatchObject({ status: 200, body: { code: 201, msg: '操作过于频繁，请稍后再试' } });
+    // Timers may fire a millisecond early.
+    expect(performance.now() - started).toBeGreaterThanOrEqual(3 * (EARLY_HOLD_MS - 2));
   });
 });
 

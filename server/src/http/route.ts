@@ -1,3 +1,4 @@
+import { Socket } from 'node:net';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from './context.js';
 import { CODE_EXPIRED, CODE_REFUSED, EXPIRED_MSG, envelope } from './envelope.js';
@@ -87,6 +88,8 @@ export function post<S extends Schema>(app: FastifyInstance, ctx: Ctx, path: str
 
 /** The reply of each refusal answered before the body is read, made again only when its second changes. */
 const earlyReplies = new Map<string, { time: number; body: Buffer }>();
+/** How long a refusal known in memory waits before it is answered on a real connection. */
+export const EARLY_HOLD_MS = 200;
 const EARLY_HEADERS = { 'content-type': 'application/json; charset=utf-8', 'cache-control': 'no-store' } as const;
 
 function earlyReply(msg: string): Buffer {
@@ -105,10 +108,19 @@ function earlyReply(msg: string): Buffer {
  * parsed, no reply hooks.
  */
 export function answerEarly(reply: FastifyReply, msg: string): void {
-  const body = earlyReply(msg);
   reply.hijack();
-  reply.raw.writeHead(200, { ...EARLY_HEADERS, 'content-length': body.length });
-  reply.raw.end(body);
+  const res = reply.raw;
+  const send = () => {
+    if (res.writableEnded || res.destroyed) return;
+    const body = earlyReply(msg);
+    res.writeHead(200, { ...EARLY_HEADERS, 'content-length': body.length });
+    res.end(body);
+  };
+  // A client refused from memory gets its answer only after a pause: one that calls again as soon as it
+  // is answered then calls a few times a second per connection, and cannot keep the process so busy
+  // that everyone else's calls wait. (Calls injected in tests have no socket and are answered at once.)
+  if (res.socket instanceof Socket) setTimeout(send, EARLY_HOLD_MS).unref();
+  else send();
 }
 
 /**
