@@ -100,11 +100,25 @@ const pgTypes = {
 } as unknown as pg.CustomTypesConfig;
 
 /**
+ * Migrations lock their own schema only: the stock lock is one for the whole database, so servers (and
+ * tests) on other schemas of it would wait for each other's migrations.
+ */
+class OwnSchemaAdapter extends PostgresAdapter {
+  override async acquireMigrationLock(db: Kysely<any>): Promise<void> {
+    await sql`select pg_advisory_xact_lock(hashtextextended(current_schema(), 3853314791062309107))`.execute(db);
+  }
+}
+
+/**
  * Sees only the tables of the connection's own schema. The stock one reads every schema's columns,
  * which fails while another server (or test) drops its schema, and the migrator only asks it whether
  * its own bookkeeping tables exist.
  */
 class OwnSchemaDialect extends PostgresDialect {
+  override createAdapter(): PostgresAdapter {
+    return new OwnSchemaAdapter();
+  }
+
   override createIntrospector(db: Kysely<any>): DatabaseIntrospector {
     const stock = super.createIntrospector(db);
     return {

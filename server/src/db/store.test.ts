@@ -162,6 +162,32 @@ describe('sessions', () => {
 });
 
 describe.runIf(process.env.DATABASE_URL)('the PostgreSQL pool', () => {
+  it("migrates a schema while another schema's migration holds its lock", async () => {
+    const url = process.env.DATABASE_URL!;
+    const [held, free] = ['held', 'free'].map((k) => `t_lock_${k}_${randomBytes(4).toString('hex')}`);
+    const holder = await makeApp({}, { url, schema: held, dropSchemaOnClose: true });
+    const db = holder.app.ctx.db;
+    let release!: () => void;
+    const holding = new Promise<void>((r) => (release = r));
+    let locked!: () => void;
+    const isLocked = new Promise<void>((r) => (locked = r));
+    // The lock a migration of the held schema takes, kept until the other schema is migrated.
+    const tx = db.transaction().execute(async (trx) => {
+      await db.getExecutor().adapter.acquireMigrationLock(trx, { lockTable: 'kysely_migration_lock', lockRowId: 'migration_lock' });
+      locked();
+      await holding;
+    });
+    try {
+      await isLocked;
+      const other = await makeApp({}, { url, schema: free, dropSchemaOnClose: true });
+      await other.close();
+    } finally {
+      release();
+      await tx;
+      await holder.close();
+    }
+  });
+
   it('holds at most DB_POOL_MAX connections for the calls', async () => {
     const schema = `t_pool_${randomBytes(4).toString('hex')}`;
     const t = await makeApp({ DB_POOL_MAX: '2' }, { url: process.env.DATABASE_URL!, schema, dropSchemaOnClose: true });
