@@ -130,10 +130,19 @@ async function showView(page: Page, view: '时间轴' | '日视图'): Promise<vo
   await expect(sw).toContainText(view);
 }
 
-/** Closes the sheet or drawer on top through the browser's back. */
+/** Closes the sheet on top through the browser's back. */
 async function closeTop(page: Page, shown: Locator): Promise<void> {
   await page.goBack();
   await expect(shown).toHaveCount(0);
+}
+
+/**
+ * Closes the drawer as a finger does, on the page's shade beside it: a browser back just after the tap
+ * that opened it would count as that tap's close, and the next quick tap on 菜单 would be taken in.
+ */
+async function closeDrawer(page: Page): Promise<void> {
+  await page.touchscreen.tap(340, 450);
+  await expect(drawer(page)).toHaveCount(0);
 }
 
 /** Waits until nothing moves: the sheets' and pages' transitions have ended. */
@@ -240,7 +249,7 @@ const SURFACES: Surface[] = [
       await tab(page, '记录');
       await touch.tap(topRoute(page).getByRole('button', { name: '菜单' }));
       await expect(drawer(page)).toBeVisible();
-      return { root: drawer(page), close: () => closeTop(page, drawer(page)) };
+      return { root: drawer(page), close: () => closeDrawer(page) };
     },
   },
 ];
@@ -309,7 +318,7 @@ for (const toDark of [true, false]) {
     // The open drawer first, as the switch left it.
     const drawerAfter = await sampleTexts(drawer(page));
     await shot(page, info, `after (${to}) drawer left open`);
-    await closeTop(page, drawer(page));
+    await closeDrawer(page);
     const after = await sampleAll(page, info, `after (${to})`);
     after.set('drawer left open', drawerAfter);
 
